@@ -1,0 +1,3 @@
+import { main } from './src/presentation/core/main';
+
+main();

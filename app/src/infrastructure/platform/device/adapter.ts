@@ -1,0 +1,60 @@
+import Constants from 'expo-constants';
+import type { AndroidDeviceInfo, DeviceLocale, DevicePlatform, IosDeviceInfo } from './types';
+
+function parseTag(tag: string): DeviceLocale {
+  const [language, region] = tag.split(/[-_]/);
+  return { languageCode: (language ?? '').toLowerCase(), countryCode: region ? region.toUpperCase() : null };
+}
+
+function browserLanguages(): string[] {
+  if (typeof navigator === 'undefined') return ['en-US'];
+  const list = navigator.languages?.length ? navigator.languages : [navigator.language];
+  return list.filter(Boolean);
+}
+
+/** The web build: a browser reports no vendor ids, so a stable per-browser id stands in. */
+class WebDevicePlatform implements DevicePlatform {
+  readonly isIOS = false;
+  readonly operatingSystem = 'web';
+  readonly operatingSystemVersion = typeof navigator === 'undefined' ? '' : navigator.userAgent;
+  get localeName(): string {
+    return browserLanguages()[0] ?? 'en';
+  }
+
+  async readIosInfo(): Promise<IosDeviceInfo> {
+    return { identifierForVendor: null, utsnameMachine: 'web' };
+  }
+
+  async readAndroidInfo(): Promise<AndroidDeviceInfo> {
+    return { release: '', sdkInt: 0, brand: 'web', manufacturer: 'web', model: 'browser', androidId: browserId() };
+  }
+
+  async readAppVersion(): Promise<string> {
+    return Constants.expoConfig?.version ?? '1.0.0';
+  }
+
+  async readCurrentLocale(): Promise<DeviceLocale | null> {
+    const first = browserLanguages()[0];
+    return first ? parseTag(first) : null;
+  }
+
+  async readPreferredLocales(): Promise<DeviceLocale[]> {
+    return browserLanguages().map(parseTag);
+  }
+}
+
+const BROWSER_ID_KEY = 'device_browser_id';
+
+function browserId(): string {
+  try {
+    const existing = globalThis.localStorage?.getItem(BROWSER_ID_KEY);
+    if (existing) return existing;
+    const id = globalThis.crypto?.randomUUID?.() ?? `${Date.now()}`;
+    globalThis.localStorage?.setItem(BROWSER_ID_KEY, id);
+    return id;
+  } catch {
+    return 'web';
+  }
+}
+
+export const adapter: DevicePlatform = new WebDevicePlatform();

@@ -1,0 +1,11 @@
+import * as SplashScreen from 'expo-splash-screen';
+import type { NativeSplash } from './types';
+
+export const adapter: NativeSplash = {
+  async preventAutoHide() {
+    await SplashScreen.preventAutoHideAsync();
+  },
+  async hide() {
+    await SplashScreen.hideAsync();
+  },
+};

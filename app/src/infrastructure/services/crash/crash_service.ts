@@ -1,0 +1,49 @@
+import { crashReporterPort, type CrashReporter } from '@/infrastructure/platform/crash_reporter';
+import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
+import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
+
+const NO_REPORTER = 'No crash reporter: Firebase has not been started';
+
+/** Crash log and error records. Never throws; before Firebase starts, reports become debug lines. */
+export class CrashService {
+  private static current: CrashService | null = null;
+
+  static get instance(): CrashService {
+    if (!CrashService.current) CrashService.current = new CrashService();
+    return CrashService.current;
+  }
+
+  static resetForTests(): void {
+    CrashService.current = null;
+  }
+
+  /** Looked up per report, so an instance made before Firebase started reaches the reporter later. */
+  private get reporter(): CrashReporter | null {
+    try {
+      return firebaseAppPort.get().isStarted ? crashReporterPort.get() : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async log(message: string): Promise<void> {
+    try {
+      const reporter = this.reporter;
+      if (!reporter) throw new Error(NO_REPORTER);
+      await reporter.log(message);
+    } catch (error) {
+      debugLog(`Crash Service Log Error: ${errorText(error)}`);
+    }
+  }
+
+  async recordError(error: unknown, stack: string | undefined): Promise<void> {
+    try {
+      const reporter = this.reporter;
+      if (!reporter) throw new Error(NO_REPORTER);
+      reporter.sendUnsentReports().catch(() => {});
+      await reporter.recordError(error, stack);
+    } catch (failure) {
+      debugLog(`Crash Service recordError Error: ${errorText(failure)}`);
+    }
+  }
+}

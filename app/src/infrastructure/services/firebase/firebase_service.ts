@@ -1,0 +1,30 @@
+import { analyticsPort } from '@/infrastructure/platform/analytics';
+import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
+import { EnvironmentService } from '@/infrastructure/services/environment/environment_service';
+import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
+
+export class FirebaseService {
+  private static current: FirebaseService | null = null;
+
+  static get instance(): FirebaseService {
+    if (!FirebaseService.current) FirebaseService.current = new FirebaseService();
+    return FirebaseService.current;
+  }
+
+  static resetForTests(): void {
+    FirebaseService.current = null;
+  }
+
+  /** Starts the default app; the analytics switch is set without waiting for it. */
+  async init(): Promise<void> {
+    await firebaseAppPort.get().initializeApp();
+    try {
+      analyticsPort
+        .get()
+        .setAnalyticsCollectionEnabled(EnvironmentService.instance.analyticsEnabled)
+        .catch((error: unknown) => debugLog(`Error on setAnalyticsCollectionEnabled: ${errorText(error)}`));
+    } catch (error) {
+      debugLog(`Error on setAnalyticsCollectionEnabled: ${errorText(error)}`);
+    }
+  }
+}

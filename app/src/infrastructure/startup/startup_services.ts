@@ -1,0 +1,61 @@
+import type { DateTime } from '@/infrastructure/utility/date_time';
+
+/** What the version check may need from the view that runs start-up (it shows pop-ups through the dialog port). */
+export type StartupContext = { readonly name: string };
+
+/**
+ * The services start-up calls, by the names of the operations they stand for. Each service wires
+ * its own entry; until then an entry does nothing, so the sequence stays runnable.
+ */
+export interface StartupServices {
+  hiveInit(): Promise<void>;
+  userServiceInitialize(): Promise<void>;
+  orvantaInit(): Promise<void>;
+  checkVersion(context: StartupContext): Promise<void>;
+  saveOnboardingDefaultVideo(): Promise<void>;
+  checkAndSaveOnboardingVideo(): Promise<void>;
+  checkFirstOpen(): Promise<void>;
+  checkRetention(): Promise<void>;
+  /** `isFirstOpen` of the stored user defaults: true until onboarding has finished. */
+  isFirstOpen(): boolean;
+  sendAppInitializeDuration(appStart: DateTime): void;
+  sendOnboardingInitializeDuration(appStart: DateTime): void;
+  sessionInit(): Promise<void>;
+  updateLastActiveTime(): Promise<void>;
+  appForegroundEvent(): void;
+  appBackgroundEvent(): void;
+}
+
+const nothing = async (): Promise<void> => {};
+
+function productionServices(): StartupServices {
+  return {
+    hiveInit: nothing,
+    userServiceInitialize: nothing,
+    orvantaInit: nothing,
+    checkVersion: nothing,
+    saveOnboardingDefaultVideo: nothing,
+    checkAndSaveOnboardingVideo: nothing,
+    checkFirstOpen: nothing,
+    checkRetention: nothing,
+    isFirstOpen: () => false,
+    sendAppInitializeDuration: () => {},
+    sendOnboardingInitializeDuration: () => {},
+    sessionInit: nothing,
+    updateLastActiveTime: nothing,
+    appForegroundEvent: () => {},
+    appBackgroundEvent: () => {},
+  };
+}
+
+let current: StartupServices | null = null;
+
+export function startupServices(): StartupServices {
+  if (!current) current = productionServices();
+  return current;
+}
+
+/** Tests replace some entries; `null` puts the production table back. */
+export function setStartupServicesForTests(overrides: Partial<StartupServices> | null): void {
+  current = overrides ? { ...productionServices(), ...overrides } : null;
+}
