@@ -70,22 +70,44 @@ const config: ExpoConfig = {
   android: {
     package: 'sorvell.tevorin',
     googleServicesFile: process.env.ANDROID_GOOGLE_SERVICES_FILE,
-    permissions: ['android.permission.CAMERA', 'android.permission.READ_MEDIA_IMAGES', 'android.permission.INTERNET'],
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.INTERNET',
+    ],
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
   plugins: [
     // React Native Firebase needs static frameworks on iOS.
     ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
-    ['expo-splash-screen', { image: './assets/images/3.0x/tevorin_logo.png', imageWidth: 120, backgroundColor: '#0E0D0D' }],
+    [
+      'expo-splash-screen',
+      { image: './assets/images/3.0x/tevorin_logo.png', imageWidth: 120, backgroundColor: '#0E0D0D' },
+    ],
     'expo-localization',
     'expo-secure-store',
-    ['expo-camera', { cameraPermission: 'Tevorin uses the camera to take the photo of your face.', recordAudioAndroid: false }],
-    ['expo-image-picker', { photosPermission: 'Tevorin uses your photos to pick the face you put into templates.' }],
+    [
+      'expo-camera',
+      {
+        cameraPermission: 'Tevorin uses the camera to take the photo of your face.',
+        recordAudioAndroid: false,
+      },
+    ],
+    [
+      'expo-image-picker',
+      { photosPermission: 'Tevorin uses your photos to pick the face you put into templates.' },
+    ],
     [
       'expo-media-library',
-      { photosPermission: 'Tevorin saves your results to your photos.', savePhotosPermission: 'Tevorin saves your results to your photos.' },
+      {
+        photosPermission: 'Tevorin saves your results to your photos.',
+        savePhotosPermission: 'Tevorin saves your results to your photos.',
+      },
     ],
-    ['expo-tracking-transparency', { userTrackingPermission: 'Your data is used to measure which ads brought you to Tevorin.' }],
+    [
+      'expo-tracking-transparency',
+      { userTrackingPermission: 'Your data is used to measure which ads brought you to Tevorin.' },
+    ],
     'expo-video',
     'expo-navigation-bar',
     '@react-native-firebase/app',
@@ -96,7 +118,13 @@ const config: ExpoConfig = {
       'react-native-share',
       {
         ios: ['instagram', 'instagram-stories', 'fb', 'facebook-stories', 'tiktok', 'whatsapp'],
-        android: ['com.instagram.android', 'com.facebook.katana', 'com.zhiliaoapp.musically', 'com.ss.android.ugc.trill', 'com.whatsapp'],
+        android: [
+          'com.instagram.android',
+          'com.facebook.katana',
+          'com.zhiliaoapp.musically',
+          'com.ss.android.ugc.trill',
+          'com.whatsapp',
+        ],
       },
     ],
   ],

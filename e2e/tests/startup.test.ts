@@ -16,7 +16,10 @@ let server: Server;
 let browser: Browser;
 
 before(async () => {
-  assert.ok(fs.existsSync(path.join(DIST, 'index.html')), 'build the web app first: npm run build:web -w app');
+  assert.ok(
+    fs.existsSync(path.join(DIST, 'index.html')),
+    'build the web app first: npm run build:web -w app',
+  );
   server = await serveWeb(DIST, PORT);
   browser = await launchBrowser();
 });
@@ -39,7 +42,10 @@ test('the web build shows the splash, then start-up reaches its last step', asyn
   });
   await page.goto(`http://localhost:${PORT}/`);
   await page.waitForSelector('[data-testid="main-ready"]', { timeout: 30_000 });
-  assert.equal(await page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen), true);
+  assert.equal(
+    await page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen),
+    true,
+  );
   assert.deepEqual(pageErrors, []);
   await fs.promises.mkdir(path.resolve(here, '../artifacts'), { recursive: true });
   await page.screenshot({ path: path.resolve(here, '../artifacts/startup.png') });

@@ -26,7 +26,8 @@ export class AppLifecycleObserver {
   }
 }
 
-const logFailure = (operation: string) => (error: unknown) => debugLog(`Error on ${operation}: ${errorText(error)}`);
+const logFailure = (operation: string) => (error: unknown) =>
+  debugLog(`Error on ${operation}: ${errorText(error)}`);
 
 /** React Native's app states in the lifecycle's terms. */
 export function lifecycleFromAppState(state: string): AppLifecycleState {

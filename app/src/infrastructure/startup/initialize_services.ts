@@ -29,10 +29,14 @@ export async function initiliazeServices(context: StartupContext, appStart: Date
     'Error_OnboardingService_checkAndSaveOnboardingVideo',
     () => services.checkAndSaveOnboardingVideo(),
   );
-  await guarded('Error in initiliazeServices: HiveService checkFirstOpen ', 'Error_HiveService_checkFirstOpen', async () => {
-    await services.checkFirstOpen();
-    await services.checkRetention();
-  });
+  await guarded(
+    'Error in initiliazeServices: HiveService checkFirstOpen ',
+    'Error_HiveService_checkFirstOpen',
+    async () => {
+      await services.checkFirstOpen();
+      await services.checkRetention();
+    },
+  );
   await guarded('Error in initiliazeServices: sendInitiliazeEvents ', 'Error_sendInitiliazeEvents_init', () =>
     sendInitiliazeEvents(appStart),
   );

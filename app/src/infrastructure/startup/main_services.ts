@@ -16,11 +16,17 @@ export async function mainServices(): Promise<void> {
       throw new Error(`Root component "${ROOT_COMPONENT_NAME}" is not registered`);
     }
   });
-  await guarded('Error in main: SystemUi ', 'Error_SystemUi_hideSystemBars', () => systemUiPort.get().hideSystemBars());
-  await guarded('Error in main: Localization ', 'Error_Localization_ensureInitialized', () => startLocalization());
+  await guarded('Error in main: SystemUi ', 'Error_SystemUi_hideSystemBars', () =>
+    systemUiPort.get().hideSystemBars(),
+  );
+  await guarded('Error in main: Localization ', 'Error_Localization_ensureInitialized', () =>
+    startLocalization(),
+  );
   await guarded('Error in main: EnvironmentService ', 'Error_EnvironmentService_init', () =>
     EnvironmentService.instance.init(),
   );
   await guarded('Error in main: HiveService ', 'Error_HiveService_init', () => services.hiveInit());
-  await guarded('Error in main: FirebaseService ', 'Error_FirebaseService_init', () => FirebaseService.instance.init());
+  await guarded('Error in main: FirebaseService ', 'Error_FirebaseService_init', () =>
+    FirebaseService.instance.init(),
+  );
 }

@@ -5,14 +5,14 @@ import i18next from 'i18next';
 import { AppColors } from '@/constant/colors';
 import { AppLifecycleObserver, lifecycleFromAppState } from '@/infrastructure/startup/app_lifecycle';
 import { MainApp } from './main_app';
-import { RootErrorBoundary } from './root_error_boundary';
 
 /** The root view: localisation, the lifecycle observer and the main route. */
 export function App() {
   const observer = useRef(new AppLifecycleObserver()).current;
 
   useEffect(() => {
-    if (AppState.currentState) observer.didChangeAppLifecycleState(lifecycleFromAppState(AppState.currentState));
+    if (AppState.currentState)
+      observer.didChangeAppLifecycleState(lifecycleFromAppState(AppState.currentState));
     const sub = AppState.addEventListener('change', (state) =>
       observer.didChangeAppLifecycleState(lifecycleFromAppState(state)),
     );

@@ -1,7 +1,10 @@
 import React, { useSyncExternalStore } from 'react';
 import { registerRootComponent } from 'expo';
 import { splashPort } from '@/infrastructure/platform/splash';
-import { installUncaughtErrorHandlers, pointUiErrorHookAtCrashReporter } from '@/infrastructure/startup/error_handlers';
+import {
+  installUncaughtErrorHandlers,
+  pointUiErrorHookAtCrashReporter,
+} from '@/infrastructure/startup/error_handlers';
 import { mainServices } from '@/infrastructure/startup/main_services';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { App } from './app';

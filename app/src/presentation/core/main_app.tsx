@@ -24,5 +24,9 @@ export function MainApp({ main }: { main?: React.ReactNode }) {
   }, [appStart]);
 
   if (!ready) return <SplashScreen />;
-  return <View style={{ flex: 1, backgroundColor: AppColors.background }} testID="main-ready">{main}</View>;
+  return (
+    <View style={{ flex: 1, backgroundColor: AppColors.background }} testID="main-ready">
+      {main}
+    </View>
+  );
 }

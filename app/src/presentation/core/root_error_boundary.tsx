@@ -19,7 +19,8 @@ export class RootErrorBoundary extends React.Component<Props, State> {
   }
 
   render() {
-    if (this.state.failed) return <View style={{ flex: 1, backgroundColor: AppColors.background }} testID="root-error" />;
+    if (this.state.failed)
+      return <View style={{ flex: 1, backgroundColor: AppColors.background }} testID="root-error" />;
     return this.props.children;
   }
 }

@@ -9,7 +9,8 @@ export class FakeAnalytics implements Analytics {
   collectionEnabled: boolean | null = null;
 
   logEvent(name: string, params?: AnalyticsParams): Promise<void> {
-    if (RESERVED.has(name)) throw new Error(`firebase.analytics().logEvent(*) '${name}' is a reserved event name`);
+    if (RESERVED.has(name))
+      throw new Error(`firebase.analytics().logEvent(*) '${name}' is a reserved event name`);
     this.events.push(params === undefined ? { name } : { name, params });
     return Promise.resolve();
   }

@@ -5,7 +5,10 @@ import { Platform } from 'react-native';
 import type { AndroidDeviceInfo, DeviceLocale, DevicePlatform, IosDeviceInfo } from './types';
 
 function toDeviceLocale(locale: Localization.Locale): DeviceLocale {
-  return { languageCode: locale.languageCode ?? locale.languageTag.split('-')[0] ?? '', countryCode: locale.regionCode ?? null };
+  return {
+    languageCode: locale.languageCode ?? locale.languageTag.split('-')[0] ?? '',
+    countryCode: locale.regionCode ?? null,
+  };
 }
 
 class NativeDevicePlatform implements DevicePlatform {

@@ -26,7 +26,14 @@ class WebDevicePlatform implements DevicePlatform {
   }
 
   async readAndroidInfo(): Promise<AndroidDeviceInfo> {
-    return { release: '', sdkInt: 0, brand: 'web', manufacturer: 'web', model: 'browser', androidId: browserId() };
+    return {
+      release: '',
+      sdkInt: 0,
+      brand: 'web',
+      manufacturer: 'web',
+      model: 'browser',
+      androidId: browserId(),
+    };
   }
 
   async readAppVersion(): Promise<string> {

@@ -8,7 +8,8 @@ class WebFirebaseCore implements FirebaseCore {
 
   async initializeApp(): Promise<void> {
     const config = buildSettings().firebaseWebConfig;
-    if (!config.apiKey || !config.projectId) throw new Error('Firebase web configuration is not set in this build');
+    if (!config.apiKey || !config.projectId)
+      throw new Error('Firebase web configuration is not set in this build');
     if (getApps().length === 0) initializeApp(config);
     this.isStarted = true;
   }
