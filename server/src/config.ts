@@ -1,0 +1,58 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+export interface Config {
+  host: string;
+  port: number;
+  platformPort: number;
+  dataDir: string;
+  docStore: 'embedded' | 'firestore';
+  publicBaseUrl: string;
+  webOrigin: string;
+  uploadTokenKey: string;
+  appKey: string;
+  signingKey: string;
+  swapWorkers?: number;
+  queueCapacity?: number;
+  swapOutputDir?: string;
+}
+
+export class ConfigError extends Error {}
+
+function int(env: NodeJS.ProcessEnv, name: string, fallback?: number): number | undefined {
+  const v = env[name];
+  if (v === undefined || v === '') return fallback;
+  const n = Number(v);
+  if (!Number.isInteger(n) || n < 0) throw new ConfigError(`${name} must be a whole number`);
+  return n;
+}
+
+function secret(env: NodeJS.ProcessEnv, name: string): string {
+  const v = env[name];
+  // the value itself is never part of a message
+  if (!v) throw new ConfigError(`${name} is not set`);
+  return v;
+}
+
+export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = int(env, 'PORT', 8787)!;
+  const docStore = env.DOC_STORE || 'embedded';
+  if (docStore !== 'embedded' && docStore !== 'firestore') throw new ConfigError('DOC_STORE must be "embedded" or "firestore"');
+  return {
+    host: env.HOST || '127.0.0.1',
+    port,
+    platformPort: int(env, 'PLATFORM_PORT', 8788)!,
+    dataDir: path.resolve(env.DATA_DIR || path.join(SERVER_DIR, '.data')),
+    docStore,
+    publicBaseUrl: env.PUBLIC_BASE_URL || `http://localhost:${port}`,
+    webOrigin: env.WEB_ORIGIN || 'http://localhost:8081',
+    uploadTokenKey: secret(env, 'UPLOAD_TOKEN_KEY'),
+    appKey: secret(env, 'ORVANTA_APP_KEY'),
+    signingKey: secret(env, 'ORVANTA_SIGNING_KEY'),
+    swapWorkers: int(env, 'SWAP_WORKERS'),
+    queueCapacity: int(env, 'QUEUE_CAPACITY'),
+    swapOutputDir: env.SWAP_OUTPUT_DIR ? path.resolve(env.SWAP_OUTPUT_DIR) : undefined,
+  };
+}

@@ -1,0 +1,68 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FileStore } from './types.ts';
+
+// 128 random bits: a file's address is its only access check.
+export const newFileName = (ext: string): string => randomBytes(16).toString('hex') + ext;
+
+const SAFE_NAME = /^[a-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
+
+/** Files in one local folder, served by the service under /files/. */
+export class LocalFileStore implements FileStore {
+  constructor(
+    readonly dir: string,
+    private readonly baseUrl: string,
+  ) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  async put(bytes: Buffer, ext: string): Promise<string> {
+    const name = newFileName(ext);
+    const tmp = path.join(this.dir, `.${name}.tmp`);
+    await fs.promises.writeFile(tmp, bytes);
+    await fs.promises.rename(tmp, path.join(this.dir, name));
+    return name;
+  }
+
+  async putFile(localPath: string, ext: string): Promise<string> {
+    const name = newFileName(ext);
+    try {
+      await fs.promises.rename(localPath, path.join(this.dir, name));
+    } catch {
+      await fs.promises.copyFile(localPath, path.join(this.dir, name));
+      await fs.promises.rm(localPath, { force: true });
+    }
+    return name;
+  }
+
+  async localPath(name: string): Promise<string | undefined> {
+    if (!SAFE_NAME.test(name)) return undefined;
+    const p = path.join(this.dir, name);
+    try {
+      const st = await fs.promises.stat(p);
+      return st.isFile() ? p : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async delete(name: string): Promise<void> {
+    if (!SAFE_NAME.test(name)) return;
+    await fs.promises.rm(path.join(this.dir, name), { force: true });
+  }
+
+  url(name: string): string {
+    return `${this.baseUrl.replace(/\/$/, '')}/files/${name}`;
+  }
+
+  nameFromUrl(url: string): string | undefined {
+    // Accept any host: the same file may have been addressed under another base.
+    try {
+      const m = /^\/files\/([^/]+)$/.exec(new URL(url).pathname);
+      return m && SAFE_NAME.test(m[1]!) ? m[1] : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import { CATEGORIES, GENERATIONS, Timestamp, type DocData, type DocumentStore } from '../store/types.ts';
+import { sendError } from './errors.ts';
+
+const READABLE = new Set([CATEGORIES, GENERATIONS]);
+const KEEPALIVE_MS = 15_000;
+
+/** Timestamps leave as {seconds, nanoseconds}, the shape Firestore's client gives them. */
+export function toWire(data: DocData): unknown {
+  return JSON.parse(
+    JSON.stringify(data, (_k, v: unknown) => (v instanceof Timestamp ? { seconds: v.seconds, nanoseconds: v.nanoseconds } : v)),
+  );
+}
+
+const snapshot = (id: string, data: DocData | undefined) => ({ id, exists: data !== undefined, data: data ? toWire(data) : null });
+
+/** Read-only access to the embedded store for the app's local document adapter. */
+export function registerDocuments(app: FastifyInstance, store: DocumentStore): void {
+  const open = new Set<() => void>();
+  // Followers never end on their own; close them so shutdown does not wait on them.
+  app.addHook('onClose', async () => {
+    for (const end of [...open]) end();
+  });
+
+  app.get<{ Params: { collection: string } }>('/documents/:collection', async (request, reply) => {
+    const { collection } = request.params;
+    if (!READABLE.has(collection)) return sendError(reply, 404, 'not_found', 'no such collection');
+    const docs = await store.list(collection);
+    return { documents: docs.map((d) => ({ id: d.id, data: toWire(d.data) })) };
+  });
+
+  app.get<{ Params: { collection: string; id: string } }>('/documents/:collection/:id', async (request, reply) => {
+    const { collection, id } = request.params;
+    if (!READABLE.has(collection)) return sendError(reply, 404, 'not_found', 'no such collection');
+    const data = await store.get(collection, id);
+    if (!data) return sendError(reply, 404, 'not_found', 'no such document');
+    return { id, data: toWire(data) };
+  });
+
+  app.get<{ Params: { collection: string; id: string } }>('/documents/:collection/:id/snapshots', (request, reply) => {
+    const { collection, id } = request.params;
+    if (!READABLE.has(collection)) return sendError(reply, 404, 'not_found', 'no such collection');
+    reply.hijack();
+    const res = reply.raw;
+    const origin = reply.getHeader('access-control-allow-origin');
+    res.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+      ...(origin ? { 'access-control-allow-origin': String(origin), vary: 'Origin' } : {}),
+    });
+    let n = 0;
+    const stop = store.watch(collection, id, (data) => {
+      res.write(`id: ${++n}\nevent: snapshot\ndata: ${JSON.stringify(snapshot(id, data))}\n\n`);
+    });
+    const keepalive = setInterval(() => res.write(': keepalive\n\n'), KEEPALIVE_MS);
+    const end = (): void => {
+      if (!open.delete(end)) return;
+      clearInterval(keepalive);
+      stop();
+      res.end();
+    };
+    open.add(end);
+    request.raw.on('close', end);
+    res.on('close', end);
+    return undefined;
+  });
+}

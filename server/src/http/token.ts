@@ -1,0 +1,27 @@
+import { errors, jwtVerify } from 'jose';
+
+export interface UploadClaims {
+  userId: string;
+  docId: string;
+}
+
+// The app's tokens live two minutes; anything meant to live much longer was not made by it.
+const MAX_LIFETIME_SECONDS = 600;
+
+export type TokenCheck = { ok: true; claims: UploadClaims } | { ok: false; reason: string };
+
+/** Verifies an upload token: HS256 under the shared key, not expired, with text "userId" and "docId". */
+export async function verifyUploadToken(header: string | undefined, key: Uint8Array): Promise<TokenCheck> {
+  const m = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(header ?? '');
+  if (!m) return { ok: false, reason: 'missing bearer token' };
+  try {
+    const { payload } = await jwtVerify(m[1]!, key, { algorithms: ['HS256'], requiredClaims: ['exp', 'iat'] });
+    const { userId, docId, exp, iat } = payload as { userId?: unknown; docId?: unknown; exp: number; iat: number };
+    if (typeof userId !== 'string' || typeof docId !== 'string') return { ok: false, reason: 'token claims are not texts' };
+    if (exp - iat > MAX_LIFETIME_SECONDS) return { ok: false, reason: 'token lives too long' };
+    return { ok: true, claims: { userId, docId } };
+  } catch (err) {
+    if (err instanceof errors.JWTExpired) return { ok: false, reason: 'token expired' };
+    return { ok: false, reason: 'token does not verify' };
+  }
+}

@@ -1,0 +1,169 @@
+import type { FastifyInstance } from 'fastify';
+import sharp, { type Metadata } from 'sharp';
+import type { FileStore } from '../files/types.ts';
+import type { GenerationJob } from '../jobs/generation.ts';
+import type { JobQueue } from '../jobs/queue.ts';
+import { CATEGORIES, GENERATIONS, Timestamp, type DocData, type DocValue, type DocumentStore } from '../store/types.ts';
+import { sendError } from './errors.ts';
+import { parsePayload } from './payload.ts';
+import { verifyUploadToken } from './token.ts';
+
+export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
+export const MAX_PHOTO_PIXELS = 40_000_000;
+const MAX_PAYLOAD_BYTES = 64 * 1024;
+const PHOTO_QUALITY = 92;
+
+export interface UploadDeps {
+  store: DocumentStore;
+  files: FileStore;
+  queue: JobQueue<GenerationJob>;
+  tokenKey: Uint8Array;
+}
+
+interface TemplateRef {
+  videoUrl: string;
+  thumbnailPhotoUrl: string;
+  specialProperties: DocData;
+  videoProperties: DocData;
+}
+
+const asObject = (v: DocValue | undefined): DocData | undefined =>
+  v && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp) ? (v as DocData) : undefined;
+
+async function findTemplate(store: DocumentStore, categoryId: string, videoId: string): Promise<TemplateRef | undefined> {
+  const category = await store.get(CATEGORIES, categoryId);
+  const videos = category?.videos;
+  if (!Array.isArray(videos)) return undefined;
+  for (const v of videos) {
+    const t = asObject(v);
+    if (!t || t.id !== videoId) continue;
+    return {
+      videoUrl: typeof t.videoUrl === 'string' ? t.videoUrl : '',
+      thumbnailPhotoUrl: typeof t.thumbnailPhotoUrl === 'string' ? t.thumbnailPhotoUrl : '',
+      specialProperties: asObject(t.specialProperties) ?? {},
+      videoProperties: asObject(t.videoProperties) ?? {},
+    };
+  }
+  return undefined;
+}
+
+type PhotoCheck = { ok: true; jpeg: Buffer } | { ok: false; reason: string };
+
+/** Decodes the upload as a JPEG or PNG photo, turned upright, re-encoded without its metadata. */
+async function normalisePhoto(bytes: Buffer): Promise<PhotoCheck> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    return { ok: false, reason: 'file is not an image' };
+  }
+  if (meta.format !== 'jpeg' && meta.format !== 'png') return { ok: false, reason: 'photo must be JPEG or PNG' };
+  if (!meta.width || !meta.height) return { ok: false, reason: 'file is not an image' };
+  // checked from the header, before anything is decoded
+  if (meta.width * meta.height > MAX_PHOTO_PIXELS) return { ok: false, reason: 'photo has too many pixels' };
+  try {
+    const jpeg = await sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
+      .rotate()
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: PHOTO_QUALITY })
+      .toBuffer();
+    return { ok: true, jpeg };
+  } catch {
+    return { ok: false, reason: 'photo does not decode' };
+  }
+}
+
+export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
+  app.post('/image_uploader_production', async (request, reply) => {
+    // The signature and expiry are checked before the body is read.
+    const token = await verifyUploadToken(request.headers.authorization, deps.tokenKey);
+    if (!token.ok) return sendError(reply, 401, 'unauthorized', token.reason);
+    if (!request.isMultipart()) return sendError(reply, 400, 'bad_request', 'expected multipart/form-data');
+
+    let payloadText: string | undefined;
+    let file: Buffer | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'field') {
+          if (part.fieldname !== 'payload') continue;
+          if (part.valueTruncated) return sendError(reply, 413, 'too_large', 'payload field too large');
+          if (payloadText !== undefined || typeof part.value !== 'string') return sendError(reply, 400, 'bad_request', 'one text "payload" field expected');
+          payloadText = part.value;
+        } else {
+          if (part.fieldname !== 'file' || file) {
+            part.file.resume();
+            return sendError(reply, 400, 'bad_request', 'one file part named "file" expected');
+          }
+          file = await part.toBuffer();
+        }
+      }
+    } catch (err) {
+      const status = (err as { statusCode?: number }).statusCode;
+      if (status === 413) return sendError(reply, 413, 'too_large', (err as Error).message);
+      return sendError(reply, 400, 'bad_request', 'malformed multipart body');
+    }
+    if (payloadText === undefined) return sendError(reply, 400, 'bad_request', 'missing "payload" field');
+    if (!file) return sendError(reply, 400, 'bad_request', 'missing "file" part');
+
+    const parsed = parsePayload(payloadText);
+    if (!parsed.ok) return sendError(reply, 400, 'invalid_payload', parsed.reason);
+    const req = parsed.request;
+    if (token.claims.userId !== req.userId || token.claims.docId !== req.id) {
+      return sendError(reply, 401, 'unauthorized', 'token does not match the request');
+    }
+    if (await deps.store.get(GENERATIONS, req.id)) return sendError(reply, 409, 'conflict', 'generation already exists');
+
+    const template = await findTemplate(deps.store, req.categoryId, req.videoId);
+    if (!template) return sendError(reply, 400, 'invalid_payload', 'no such template in the catalogue');
+    const isPhoto = template.videoProperties.media_type === 'photo';
+    const mediaUrl = isPhoto ? template.thumbnailPhotoUrl : template.videoUrl;
+    if (!mediaUrl) return sendError(reply, 400, 'invalid_payload', 'template has no media');
+
+    const photo = await normalisePhoto(file);
+    if (!photo.ok) return sendError(reply, 400, 'invalid_photo', photo.reason);
+
+    const slot = deps.queue.tryReserve();
+    if (!slot) return sendError(reply.header('retry-after', '10'), 503, 'busy', 'too many generations in progress');
+    let photoName: string | undefined;
+    try {
+      photoName = await deps.files.put(photo.jpeg, '.jpg');
+      const createdAt = Timestamp.now();
+      const doc: DocData = {
+        id: req.id,
+        userId: req.userId,
+        videoId: req.videoId,
+        categoryId: req.categoryId,
+        orientation: req.orientation,
+        status: 'pending',
+        photoUrls: [deps.files.url(photoName)],
+        createdAt,
+        specialProperties: template.specialProperties,
+        videoProperties: template.videoProperties,
+      };
+      if (!(await deps.store.create(GENERATIONS, req.id, doc))) {
+        slot.release();
+        await deps.files.delete(photoName);
+        return sendError(reply, 409, 'conflict', 'generation already exists');
+      }
+      slot.submit({ id: req.id, photoName, isPhoto, mediaUrl, stillUrl: template.thumbnailPhotoUrl });
+      return reply
+        .code(200)
+        .header('content-type', 'application/json; charset=utf-8')
+        .send(JSON.stringify({ ...doc, createdAt: createdAt.toDate().toISOString() }));
+    } catch (err) {
+      slot.release();
+      if (photoName) await deps.files.delete(photoName).catch(() => {});
+      throw err;
+    }
+  });
+}
+
+export const multipartLimits = {
+  fileSize: MAX_PHOTO_BYTES,
+  files: 1,
+  fields: 4,
+  parts: 6,
+  fieldSize: MAX_PAYLOAD_BYTES,
+  fieldNameSize: 100,
+  headerPairs: 50,
+};

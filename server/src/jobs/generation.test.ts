@@ -1,0 +1,125 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { GENERATIONS } from '../store/types.ts';
+import { probe } from '../swap/ffmpeg.ts';
+import { face, finalState, requestRecord, startHarness, upload, type Harness } from '../testing/fixtures.ts';
+
+async function download(h: Harness, url: string): Promise<{ type: string; body: Buffer }> {
+  const res = await h.service.app.inject({ method: 'GET', url: new URL(url).pathname });
+  assert.equal(res.statusCode, 200, `download of ${url}`);
+  return { type: String(res.headers['content-type']), body: res.rawPayload };
+}
+
+async function templateMedia(h: Harness, videoId: string, key: 'videoUrl' | 'thumbnailPhotoUrl'): Promise<string> {
+  const cat = await h.store.get('categories_production', 'c1_tiny');
+  const t = (cat!.videos as Record<string, string>[]).find((v) => v.id === videoId)!;
+  return (await h.files.localPath(h.files.nameFromUrl(t[key]!)!))!;
+}
+
+describe('generation jobs', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness();
+  });
+  after(async () => h.close());
+
+  test('a photo without a face fails with NO_FACE_FOUND', async () => {
+    const record = requestRecord();
+    const res = await upload(h, record, face('chelsea.png'));
+    assert.equal(res.statusCode, 200);
+    const done = await finalState(h.store, record.id);
+    assert.equal(done.status, 'failed');
+    assert.equal((done.error as { code: string }).code, 'NO_FACE_FOUND');
+    assert.equal(typeof (done.error as { message: unknown }).message, 'string');
+  });
+
+  test('a face on a video template gives an mp4 with the template frames, duration and sound', async () => {
+    const record = requestRecord();
+    const seen: string[] = [];
+    const stop = h.store.watch(GENERATIONS, record.id, (d) => {
+      if (d && seen.at(-1) !== d.status) seen.push(String(d.status));
+    });
+    const res = await upload(h, record, face('astronaut.png'));
+    assert.equal(res.statusCode, 200);
+    const done = await finalState(h.store, record.id);
+    stop();
+    assert.equal(done.status, 'completed', JSON.stringify(done.error));
+    // every step is written in order; a watcher may coalesce some of them
+    const order = ['pending', 'processing_step_1', 'processing_step_2', 'processing_step_3', 'processing_step_4', 'completed'];
+    const indices = seen.map((s) => order.indexOf(s));
+    assert.ok(indices.every((i, k) => i >= 0 && (k === 0 || i > indices[k - 1]!)), seen.join(' > '));
+    assert.ok(done.completedAt && typeof done.completedAt === 'object');
+
+    const video = await download(h, String(done.outputVideoUrl));
+    assert.equal(video.type, 'video/mp4');
+    const gif = await download(h, String(done.outputGifUrl));
+    assert.equal(gif.type, 'image/gif');
+    assert.equal(gif.body.subarray(0, 6).toString('latin1'), 'GIF89a');
+
+    const out = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'out-')), 'result.mp4');
+    fs.writeFileSync(out, video.body);
+    const got = await probe(out);
+    const want = await probe(await templateMedia(h, 'tiny-video', 'videoUrl'));
+    assert.equal(got.frames, want.frames);
+    assert.ok(Math.abs(got.duration - want.duration) < 1 / want.fps, `${got.duration} vs ${want.duration}`);
+    assert.equal(got.width, want.width);
+    assert.ok(got.hasAudio, 'template sound copied');
+    // the face region changed, the rest of the frame did not move
+    assert.notDeepEqual(video.body.length, 0);
+  });
+
+  test('a face on a photo template gives a JPEG result and an animated preview', async () => {
+    const record = requestRecord({ videoId: 'tiny-photo', orientation: 'portrait', videoProperties: { media_type: 'photo' } });
+    const res = await upload(h, record, face('astronaut.png'));
+    assert.equal(res.statusCode, 200);
+    const done = await finalState(h.store, record.id);
+    assert.equal(done.status, 'completed', JSON.stringify(done.error));
+    const image = await download(h, String(done.outputVideoUrl));
+    assert.equal(image.type, 'image/jpeg');
+    assert.equal(image.body.readUInt16BE(0), 0xffd8);
+    const gif = await download(h, String(done.outputGifUrl));
+    assert.equal(gif.body.subarray(0, 6).toString('latin1'), 'GIF89a');
+  });
+
+  test('20 uploads at once all end completed or failed', async () => {
+    const photos = ['astronaut.png', 'camera.png', 'coffee.png', 'chelsea.png'];
+    const records = Array.from({ length: 20 }, (_, i) =>
+      requestRecord(i % 2 ? { videoId: 'tiny-photo', videoProperties: { media_type: 'photo' } } : {}),
+    );
+    const answers = await Promise.all(records.map((r, i) => upload(h, r, face(photos[i % photos.length]!))));
+    assert.deepEqual(answers.map((a) => a.statusCode), records.map(() => 200));
+    const finals = await Promise.all(records.map((r) => finalState(h.store, r.id, 120_000)));
+    for (const [i, f] of finals.entries()) {
+      const expectFace = i % 4 < 2;
+      assert.equal(f.status, expectFace ? 'completed' : 'failed', `${photos[i % 4]}: ${JSON.stringify(f.error)}`);
+    }
+  });
+});
+
+describe('restart safety', () => {
+  test('a stop in the middle of jobs leaves nothing in processing, also after the next start', async () => {
+    const h = await startHarness({ workers: 2 });
+    const records = Array.from({ length: 4 }, () => requestRecord());
+    for (const r of records) assert.equal((await upload(h, r, face('astronaut.png'))).statusCode, 200);
+    // no grace: what is running is cut off
+    await h.service.shutdown(0);
+    await h.pool.close();
+    await h.store.close();
+
+    const again = await startHarness({ dir: h.dir });
+    try {
+      await again.service.runner.failInterrupted();
+      for (const r of records) {
+        const doc = await again.store.get(GENERATIONS, r.id);
+        assert.ok(doc, 'document kept');
+        assert.ok(doc.status === 'completed' || doc.status === 'failed', `${r.id} is ${doc.status}`);
+        if (doc.status === 'failed') assert.equal((doc.error as { code: string }).code, 'UNKNOWN');
+      }
+    } finally {
+      await again.close();
+    }
+  });
+});

@@ -1,0 +1,163 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FileStore } from '../files/types.ts';
+import { GENERATIONS, Timestamp, type DocumentStore } from '../store/types.ts';
+import type { SwapEngine } from '../swap/engine.ts';
+import { gifFromPhotos, gifFromVideo } from '../swap/ffmpeg.ts';
+
+export type GenerationStatus =
+  | 'pending'
+  | 'processing_step_1'
+  | 'processing_step_2'
+  | 'processing_step_3'
+  | 'processing_step_4'
+  | 'completed'
+  | 'failed';
+
+export const UNFINISHED: GenerationStatus[] = [
+  'pending',
+  'processing_step_1',
+  'processing_step_2',
+  'processing_step_3',
+  'processing_step_4',
+];
+
+export interface GenerationJob {
+  id: string;
+  photoName: string;
+  isPhoto: boolean;
+  /** The template's media: the video, or the still for a photo template. */
+  mediaUrl: string;
+  /** The still shown before a photo swap, for its preview. */
+  stillUrl: string;
+}
+
+export class NoFaceError extends Error {}
+
+export interface Logger {
+  info(obj: object, msg?: string): void;
+  error(obj: object, msg?: string): void;
+}
+
+const MEDIA_DOWNLOAD_LIMIT = 200 * 1024 * 1024;
+
+/** Runs one generation from the uploaded photo to the stored result. */
+export class GenerationRunner {
+  private readonly workDir: string;
+
+  constructor(
+    private readonly store: DocumentStore,
+    private readonly files: FileStore,
+    private readonly engine: SwapEngine,
+    private readonly log: Logger,
+    private readonly mediaCacheDir: string,
+    /** Where copies of the swapped results go for a look at their quality, if anywhere. */
+    private readonly keepResultsDir?: string,
+  ) {
+    this.workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'swap-'));
+    fs.mkdirSync(mediaCacheDir, { recursive: true });
+  }
+
+  private async status(id: string, status: GenerationStatus): Promise<void> {
+    await this.store.update(GENERATIONS, id, { status });
+  }
+
+  /** A local copy of a template file: our own files directly, anything else downloaded once. */
+  private async media(url: string): Promise<string> {
+    const own = this.files.nameFromUrl(url);
+    if (own) {
+      const local = await this.files.localPath(own);
+      if (local) return local;
+    }
+    const parsed = new URL(url);
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error('template media is not a web address');
+    const cached = path.join(this.mediaCacheDir, createHash('sha256').update(url).digest('hex').slice(0, 32) + path.extname(parsed.pathname));
+    if (fs.existsSync(cached)) return cached;
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`template media answered ${res.status}`);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    if (bytes.length > MEDIA_DOWNLOAD_LIMIT) throw new Error('template media too large');
+    const tmp = `${cached}.${process.pid}.tmp`;
+    await fs.promises.writeFile(tmp, bytes);
+    await fs.promises.rename(tmp, cached);
+    return cached;
+  }
+
+  async run(job: GenerationJob): Promise<void> {
+    const started = Date.now();
+    const jobDir = await fs.promises.mkdtemp(path.join(this.workDir, 'job-'));
+    try {
+      await this.status(job.id, 'processing_step_1');
+      const photo = await this.files.localPath(job.photoName);
+      if (!photo) throw new Error('uploaded photo is gone');
+      const source = await this.engine.findFace(photo);
+      if (!source) throw new NoFaceError('no face found in the photo');
+
+      await this.status(job.id, 'processing_step_2');
+      const media = await this.media(job.mediaUrl);
+      const marks = await this.engine.templateLandmarks(media, job.isPhoto ? 'photo' : 'video');
+
+      await this.status(job.id, 'processing_step_3');
+      let resultName: string;
+      let gifName: string;
+      if (job.isPhoto) {
+        const out = path.join(jobDir, 'result.jpg');
+        await this.engine.swapPhoto(media, marks, source, out);
+        await this.status(job.id, 'processing_step_4');
+        const gif = path.join(jobDir, 'preview.gif');
+        await gifFromPhotos(media, out, gif);
+        await this.keep(job.id, out, '.jpg');
+        resultName = await this.files.putFile(out, '.jpg');
+        gifName = await this.files.putFile(gif, '.gif');
+      } else {
+        const out = path.join(jobDir, 'result.mp4');
+        await this.engine.swapVideo(media, marks, source, out, () => this.status(job.id, 'processing_step_4'));
+        const gif = path.join(jobDir, 'preview.gif');
+        await gifFromVideo(out, gif);
+        await this.keep(job.id, out, '.mp4');
+        resultName = await this.files.putFile(out, '.mp4');
+        gifName = await this.files.putFile(gif, '.gif');
+      }
+      await this.store.update(GENERATIONS, job.id, {
+        status: 'completed',
+        outputVideoUrl: this.files.url(resultName),
+        outputGifUrl: this.files.url(gifName),
+        completedAt: Timestamp.now(),
+      });
+      this.log.info({ generation: job.id, ms: Date.now() - started }, 'generation completed');
+    } catch (err) {
+      const noFace = err instanceof NoFaceError;
+      this.log.error({ generation: job.id, err: err instanceof Error ? err.message : String(err) }, 'generation failed');
+      await this.fail(job.id, noFace ? 'NO_FACE_FOUND' : 'UNKNOWN', noFace ? 'No face was found in the photo.' : 'The generation could not be completed.');
+    } finally {
+      await fs.promises.rm(jobDir, { recursive: true, force: true });
+    }
+  }
+
+  private async keep(id: string, file: string, ext: string): Promise<void> {
+    if (!this.keepResultsDir) return;
+    await fs.promises.mkdir(this.keepResultsDir, { recursive: true });
+    await fs.promises.copyFile(file, path.join(this.keepResultsDir, id + ext));
+  }
+
+  async fail(id: string, code: 'NO_FACE_FOUND' | 'UNKNOWN', message: string): Promise<void> {
+    try {
+      await this.store.update(GENERATIONS, id, { status: 'failed', error: { code, message } });
+    } catch (err) {
+      this.log.error({ generation: id, err: err instanceof Error ? err.message : String(err) }, 'could not mark generation failed');
+    }
+  }
+
+  /** After a restart nothing is running: generations left unfinished are failed so no client waits for ever. */
+  async failInterrupted(): Promise<number> {
+    const stale = await this.store.findWhereIn(GENERATIONS, 'status', UNFINISHED);
+    for (const doc of stale) await this.fail(doc.id, 'UNKNOWN', 'The service restarted during the generation.');
+    return stale.length;
+  }
+
+  async dispose(): Promise<void> {
+    await fs.promises.rm(this.workDir, { recursive: true, force: true });
+  }
+}

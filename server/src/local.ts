@@ -1,0 +1,72 @@
+import path from 'node:path';
+import { build, type Service } from './app.ts';
+import type { Config } from './config.ts';
+import { LocalFileStore } from './files/local.ts';
+import { buildPlatform } from './platform/standin.ts';
+import { seedCatalogue, SEED } from './seed/catalogue.ts';
+import { EmbeddedStore } from './store/embedded.ts';
+import { FirestoreStore } from './store/firestore.ts';
+import type { DocumentStore } from './store/types.ts';
+import { SwapEngine } from './swap/engine.ts';
+import { defaultPoolSize, SwapPool } from './swap/pool.ts';
+
+export function openStore(config: Config): DocumentStore {
+  return config.docStore === 'firestore'
+    ? new FirestoreStore({ projectId: process.env.GOOGLE_CLOUD_PROJECT || process.env.FIRESTORE_PROJECT_ID })
+    : new EmbeddedStore(path.join(config.dataDir, 'documents.sqlite'));
+}
+
+export function openFiles(config: Config): LocalFileStore {
+  return new LocalFileStore(path.join(config.dataDir, 'files'), config.publicBaseUrl);
+}
+
+/** The platform's configuration names the seed catalogue's own templates. */
+export function platformConfig() {
+  const first = SEED[0]!;
+  return {
+    homePromotion: { videoId: first.templates[0]!.id, categoryId: first.id },
+    promotedIds: SEED.flatMap((c) => c.templates.map((t) => t.id)),
+    onboarding: { videoId: first.templates[0]!.id, categoryId: first.id, canSkipSeconds: 22 },
+    minVersion: '1.0.0',
+    minVersionSoft: '1.0.0',
+  };
+}
+
+export interface Running {
+  service: Service;
+  stop(): Promise<void>;
+}
+
+/** Starts everything the local run needs: store, seed, service and the platform stand-in. */
+export async function startLocal(config: Config, log = true): Promise<Running> {
+  const store = openStore(config);
+  const files = openFiles(config);
+  await seedCatalogue(store, files, config.dataDir);
+  const pool = new SwapPool(config.swapWorkers || defaultPoolSize());
+  const engine = new SwapEngine(pool, path.join(config.dataDir, 'landmarks'));
+  const service = await build({
+    store,
+    files,
+    engine,
+    tokenKey: config.uploadTokenKey,
+    webOrigin: config.webOrigin,
+    cacheDir: path.join(config.dataDir, 'media-cache'),
+    queueCapacity: config.queueCapacity,
+    keepResultsDir: config.swapOutputDir,
+    logger: log,
+  });
+  const failed = await service.runner.failInterrupted();
+  if (failed) service.app.log.info({ failed }, 'generations interrupted by the last stop marked failed');
+  const platform = buildPlatform({ appKey: config.appKey, signingKey: config.signingKey, webOrigin: config.webOrigin, config: platformConfig(), logger: log });
+  await service.app.listen({ host: config.host, port: config.port });
+  await platform.listen({ host: config.host, port: config.platformPort });
+  return {
+    service,
+    async stop() {
+      await platform.close();
+      await service.shutdown();
+      await pool.close();
+      await store.close();
+    },
+  };
+}

@@ -1,0 +1,141 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FileStore } from '../files/types.ts';
+import { CATEGORIES, type DocData, type DocumentStore } from '../store/types.ts';
+import { clipGif, firstFrame, makeClip, makeStill, type ClipSpec } from './clips.ts';
+
+export const FACES_DIR = fileURLToPath(new URL('../../seed/faces/', import.meta.url));
+
+interface TemplateSeed {
+  id: string;
+  name: string;
+  face: string;
+  kind: 'video' | 'photo';
+  orientation: 'landscape' | 'portrait';
+  clip: ClipSpec;
+  tags: string[];
+}
+
+interface CategorySeed {
+  id: string;
+  name: string;
+  templates: TemplateSeed[];
+}
+
+const LANDSCAPE = { width: 1280, height: 720, seconds: 5, fps: 30, audio: true };
+const PORTRAIT = { width: 720, height: 1280, seconds: 5, fps: 30, audio: true };
+
+export const SEED: CategorySeed[] = [
+  {
+    id: '01_portraits',
+    name: 'Portraits',
+    templates: [
+      { id: 'astronaut-zoom', name: 'Astronaut', face: 'astronaut.png', kind: 'video', orientation: 'landscape', clip: { ...LANDSCAPE, crop: '512:288:0:10' }, tags: ['space', 'portrait'] },
+      { id: 'astronaut-tall', name: 'Mission crew', face: 'astronaut.png', kind: 'video', orientation: 'portrait', clip: { ...PORTRAIT, crop: '288:512:112:0' }, tags: ['space'] },
+      { id: 'astronaut-photo', name: 'Crew photo', face: 'astronaut.png', kind: 'photo', orientation: 'portrait', clip: { ...PORTRAIT, seconds: 3, crop: '288:512:112:0' }, tags: ['space', 'photo'] },
+    ],
+  },
+  {
+    id: '02_classics',
+    name: 'Classics',
+    templates: [
+      { id: 'mirror-astronaut', name: 'Mirror', face: 'astronaut.png', kind: 'video', orientation: 'landscape', clip: { ...LANDSCAPE, crop: '512:288:0:10', filter: 'hflip,eq=saturation=0.7:gamma=1.05' }, tags: ['retro'] },
+      { id: 'cameraman', name: 'Cameraman', face: 'camera.png', kind: 'video', orientation: 'landscape', clip: { ...LANDSCAPE, crop: '512:288:0:40' }, tags: ['film', 'retro'] },
+      { id: 'cameraman-photo', name: 'On set', face: 'camera.png', kind: 'photo', orientation: 'portrait', clip: { ...PORTRAIT, seconds: 3, crop: '288:512:100:0' }, tags: ['film', 'photo'] },
+    ],
+  },
+];
+
+// Fixed so re-seeding gives the same documents.
+const SEEDED_AT = Date.UTC(2026, 0, 15, 12, 0, 0);
+
+interface TemplateFiles {
+  video: string;
+  still: string;
+  gif: string;
+  smallGif: string;
+}
+
+type Manifest = Record<string, TemplateFiles>;
+
+async function makeTemplateFiles(t: TemplateSeed, files: FileStore, work: string): Promise<TemplateFiles> {
+  const face = path.join(FACES_DIR, t.face);
+  const video = path.join(work, `${t.id}.mp4`);
+  const still = path.join(work, `${t.id}.jpg`);
+  await makeClip(face, video, t.clip);
+  if (t.kind === 'photo') await makeStill(face, still, { crop: t.clip.crop, filter: t.clip.filter, width: t.clip.width });
+  else await firstFrame(video, still);
+  const gif = path.join(work, `${t.id}.gif`);
+  const smallGif = path.join(work, `${t.id}-small.gif`);
+  await clipGif(video, gif, 240);
+  await clipGif(video, smallGif, 120);
+  return {
+    video: await files.putFile(video, '.mp4'),
+    still: await files.putFile(still, '.jpg'),
+    gif: await files.putFile(gif, '.gif'),
+    smallGif: await files.putFile(smallGif, '.gif'),
+  };
+}
+
+export function templateDoc(t: TemplateSeed, categoryId: string, f: TemplateFiles, files: FileStore): DocData {
+  return {
+    id: t.id,
+    name: { en: t.name },
+    videoUrl: files.url(f.video),
+    thumbnailPhotoUrl: files.url(f.still),
+    thumbnailGifUrl: files.url(f.gif),
+    thumbnailLowResGifUrl: files.url(f.smallGif),
+    categoryId,
+    tags: { en: t.tags },
+    searchKeywords: { en: [t.name.toLowerCase(), ...t.tags] },
+    createdAt: SEEDED_AT,
+    orientation: t.orientation,
+    specialProperties: {},
+    videoProperties: { media_type: t.kind },
+    contentCreatorEntity: { name: 'scikit-image sample data', sourceUrl: 'https://scikit-image.org/docs/stable/api/skimage.data.html' },
+  };
+}
+
+/**
+ * Writes the seed catalogue into the store. Template media are generated
+ * once and kept (listed in a manifest in `dataDir`); the documents are
+ * rewritten each time so their addresses follow the current base address.
+ */
+export async function seedCatalogue(store: DocumentStore, files: FileStore, dataDir: string, seed: CategorySeed[] = SEED): Promise<void> {
+  const manifestPath = path.join(dataDir, 'seed-manifest.json');
+  let manifest: Manifest = {};
+  try {
+    manifest = JSON.parse(await fs.promises.readFile(manifestPath, 'utf8')) as Manifest;
+  } catch {
+    // first seeding
+  }
+  const work = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'seed-'));
+  try {
+    for (const category of seed) {
+      await Promise.all(
+        category.templates.map(async (t) => {
+          const known = manifest[t.id];
+          const present = known && (await Promise.all(Object.values(known).map((n) => files.localPath(n)))).every(Boolean);
+          if (!present) manifest[t.id] = await makeTemplateFiles(t, files, work);
+        }),
+      );
+      const first = manifest[category.templates[0]!.id]!;
+      await store.set(CATEGORIES, category.id, {
+        id: category.id,
+        name: { en: category.name },
+        imageUrl: files.url(first.still),
+        createdAt: SEEDED_AT,
+        updatedAt: SEEDED_AT,
+        videos: category.templates.map((t) => templateDoc(t, category.id, manifest[t.id]!, files)),
+      });
+    }
+    await fs.promises.mkdir(dataDir, { recursive: true });
+    await fs.promises.writeFile(manifestPath, JSON.stringify(manifest, null, 2));
+  } finally {
+    await fs.promises.rm(work, { recursive: true, force: true });
+  }
+}
+
+export type { CategorySeed, TemplateSeed };

@@ -1,0 +1,203 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import sharp from 'sharp';
+import type { SourceFace } from './composite.ts';
+import { decodeFrames, encodeVideo, probe, type VideoInfo } from './ffmpeg.ts';
+import type { SwapPool } from './pool.ts';
+import { smoothMeshes } from './smoothing.ts';
+
+// Detection runs on a copy no larger than this; the mesh is scaled back up.
+const DETECT_MAX_SIDE = 640;
+const PHOTO_DETECT_MAX_SIDE = 1024;
+// Room around the detected face kept from the user's photo.
+const SOURCE_MARGIN = 0.35;
+// Frames in flight per worker: enough to keep every worker busy while frames are decoded and written.
+const FRAMES_PER_WORKER = 3;
+const JPEG_QUALITY = 92;
+
+export interface TemplateLandmarks {
+  kind: 'video' | 'photo';
+  width: number;
+  height: number;
+  /** One mesh per frame, null where no face was found. */
+  meshes: (Float32Array | null)[];
+}
+
+interface RawImage {
+  rgb: Uint8Array;
+  width: number;
+  height: number;
+}
+
+async function rawImage(input: string | Buffer, maxSide?: number): Promise<RawImage> {
+  let img = sharp(input, { limitInputPixels: 40_000_000 }).rotate();
+  if (maxSide) img = img.resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
+  const { data, info } = await img.removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const rgb = new Uint8Array(data.length);
+  rgb.set(data);
+  return { rgb, width: info.width, height: info.height };
+}
+
+function scaleMesh(mesh: Float32Array, s: number): Float32Array {
+  if (s === 1) return mesh;
+  const out = new Float32Array(mesh.length);
+  for (let i = 0; i < mesh.length; i++) out[i] = mesh[i]! * s;
+  return out;
+}
+
+async function fileKey(file: string): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of fs.createReadStream(file)) hash.update(chunk as Buffer);
+  return hash.digest('hex').slice(0, 32);
+}
+
+/** The face swap pipeline; frame work goes to the worker pool. */
+export class SwapEngine {
+  private memo = new Map<string, Promise<TemplateLandmarks>>();
+
+  constructor(
+    readonly pool: SwapPool,
+    private readonly cacheDir: string,
+  ) {
+    fs.mkdirSync(cacheDir, { recursive: true });
+  }
+
+  /** Finds the face in the user's photo and cuts out the part the swap samples from. */
+  async findFace(photo: Buffer | string): Promise<SourceFace | null> {
+    const img = await rawImage(photo, PHOTO_DETECT_MAX_SIDE);
+    const face = await this.pool.detect(img.rgb.slice(), img.width, img.height);
+    if (!face) return null;
+    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+    for (let i = 0; i < face.mesh.length; i += 2) {
+      minX = Math.min(minX, face.mesh[i]!);
+      maxX = Math.max(maxX, face.mesh[i]!);
+      minY = Math.min(minY, face.mesh[i + 1]!);
+      maxY = Math.max(maxY, face.mesh[i + 1]!);
+    }
+    const mx = (maxX - minX) * SOURCE_MARGIN, my = (maxY - minY) * SOURCE_MARGIN;
+    const x0 = Math.max(0, Math.floor(minX - mx)), y0 = Math.max(0, Math.floor(minY - my));
+    const x1 = Math.min(img.width, Math.ceil(maxX + mx)), y1 = Math.min(img.height, Math.ceil(maxY + my));
+    const w = x1 - x0, h = y1 - y0;
+    if (w < 8 || h < 8) return null;
+    // Shared memory: every frame task reads the same source without a copy.
+    const rgb = new Uint8Array(new SharedArrayBuffer(w * h * 3));
+    for (let y = 0; y < h; y++) rgb.set(img.rgb.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3), y * w * 3);
+    const mesh = new Float32Array(face.mesh.length);
+    for (let i = 0; i < mesh.length; i += 2) {
+      mesh[i] = face.mesh[i]! - x0;
+      mesh[i + 1] = face.mesh[i + 1]! - y0;
+    }
+    return { rgb, width: w, height: h, mesh };
+  }
+
+  /** Face landmarks of a template, computed once per template file and kept on disk. */
+  templateLandmarks(file: string, kind: 'video' | 'photo'): Promise<TemplateLandmarks> {
+    const key = `${kind}:${file}`;
+    let entry = this.memo.get(key);
+    if (!entry) {
+      entry = this.loadOrCompute(file, kind);
+      entry.catch(() => this.memo.delete(key));
+      this.memo.set(key, entry);
+    }
+    return entry;
+  }
+
+  private async loadOrCompute(file: string, kind: 'video' | 'photo'): Promise<TemplateLandmarks> {
+    const cacheFile = path.join(this.cacheDir, `${kind}-${await fileKey(file)}.json`);
+    try {
+      const saved = JSON.parse(await fs.promises.readFile(cacheFile, 'utf8')) as {
+        kind: 'video' | 'photo';
+        width: number;
+        height: number;
+        meshes: (number[] | null)[];
+      };
+      return { ...saved, meshes: saved.meshes.map((m) => (m ? Float32Array.from(m) : null)) };
+    } catch {
+      // not cached yet
+    }
+    const computed = kind === 'video' ? await this.videoLandmarks(file) : await this.photoLandmarks(file);
+    const text = JSON.stringify({
+      ...computed,
+      meshes: computed.meshes.map((m) => (m ? Array.from(m, (v) => Math.round(v * 100) / 100) : null)),
+    });
+    const tmp = `${cacheFile}.${process.pid}.tmp`;
+    await fs.promises.writeFile(tmp, text);
+    await fs.promises.rename(tmp, cacheFile);
+    return computed;
+  }
+
+  private async photoLandmarks(file: string): Promise<TemplateLandmarks> {
+    const img = await rawImage(file);
+    const s = Math.min(1, DETECT_MAX_SIDE / Math.max(img.width, img.height));
+    const small = s < 1 ? await rawImage(file, Math.round(Math.max(img.width, img.height) * s)) : img;
+    const face = await this.pool.detect(small.rgb.slice(), small.width, small.height);
+    const back = img.width / small.width;
+    return { kind: 'photo', width: img.width, height: img.height, meshes: [face ? scaleMesh(face.mesh, back) : null] };
+  }
+
+  private async videoLandmarks(file: string): Promise<TemplateLandmarks> {
+    const info = await probe(file);
+    const s = Math.min(1, DETECT_MAX_SIDE / Math.max(info.width, info.height));
+    const dw = Math.max(2, Math.round((info.width * s) / 2) * 2);
+    const dh = Math.max(2, Math.round((info.height * s) / 2) * 2);
+    const pending: Promise<Float32Array | null>[] = [];
+    const sx = info.width / dw;
+    const sy = info.height / dh;
+    const window = this.pool.size * FRAMES_PER_WORKER;
+    const results: (Float32Array | null)[] = [];
+    for await (const frame of decodeFrames(file, dw, dh, dw !== info.width || dh !== info.height)) {
+      const p = this.pool.detect(frame, dw, dh).then((face) => {
+        if (!face) return null;
+        for (let i = 0; i < face.mesh.length; i += 2) {
+          face.mesh[i]! *= sx;
+          face.mesh[i + 1]! *= sy;
+        }
+        return face.mesh;
+      });
+      p.catch(() => {});
+      pending.push(p);
+      if (pending.length >= window) results.push(await pending.shift()!);
+    }
+    while (pending.length) results.push(await pending.shift()!);
+    return { kind: 'video', width: info.width, height: info.height, meshes: smoothMeshes(results) };
+  }
+
+  /** Swaps every frame of a template video and encodes the result; `onEncoding` fires once all frames are swapped. */
+  async swapVideo(file: string, marks: TemplateLandmarks, source: SourceFace, out: string, onEncoding?: () => Promise<void> | void): Promise<VideoInfo> {
+    const info = await probe(file);
+    const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
+    const window = this.pool.size * FRAMES_PER_WORKER;
+    const pending: Promise<Uint8Array>[] = [];
+    let index = 0;
+    try {
+      for await (const frame of decodeFrames(file, info.width, info.height)) {
+        const mesh = marks.meshes[index++];
+        const p = mesh
+          ? this.pool.swap({ kind: 'swap', frame, width: info.width, height: info.height, mesh, source })
+          : Promise.resolve(frame); // no face: the frame passes through
+        p.catch(() => {});
+        pending.push(p);
+        if (pending.length >= window) await encoder.write(await pending.shift()!);
+      }
+      while (pending.length) await encoder.write(await pending.shift()!);
+      await onEncoding?.();
+      await encoder.end();
+    } catch (err) {
+      encoder.abort();
+      throw err;
+    }
+    return info;
+  }
+
+  /** Swaps the face of a photo template and writes the result as JPEG. */
+  async swapPhoto(file: string, marks: TemplateLandmarks, source: SourceFace, out: string): Promise<void> {
+    const img = await rawImage(file);
+    let rgb = img.rgb;
+    const mesh = marks.meshes[0];
+    if (mesh) rgb = await this.pool.swap({ kind: 'swap', frame: rgb, width: img.width, height: img.height, mesh, source });
+    await sharp(Buffer.from(rgb.buffer, rgb.byteOffset, rgb.byteLength), { raw: { width: img.width, height: img.height, channels: 3 } })
+      .jpeg({ quality: JPEG_QUALITY, mozjpeg: false })
+      .toFile(out);
+  }
+}

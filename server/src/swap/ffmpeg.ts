@@ -1,0 +1,165 @@
+import { spawn } from 'node:child_process';
+import type { Writable } from 'node:stream';
+
+export interface VideoInfo {
+  width: number;
+  height: number;
+  /** Frame rate as ffmpeg writes it, e.g. "30/1". */
+  rate: string;
+  fps: number;
+  frames: number;
+  duration: number;
+  hasAudio: boolean;
+}
+
+export function run(cmd: string, args: string[], input?: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    const out: Buffer[] = [];
+    let err = '';
+    child.stdout.on('data', (d: Buffer) => out.push(d));
+    child.stderr.on('data', (d: Buffer) => {
+      err = (err + d.toString()).slice(-4000);
+    });
+    child.on('error', reject);
+    child.on('close', (code) => {
+      if (code === 0) resolve(Buffer.concat(out));
+      else reject(new Error(`${cmd} failed (${code}): ${err.trim().split('\n').slice(-3).join(' | ')}`));
+    });
+    child.stdin.on('error', () => {});
+    child.stdin.end(input);
+  });
+}
+
+export async function probe(file: string): Promise<VideoInfo> {
+  const json = JSON.parse(
+    (await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file])).toString(),
+  ) as {
+    streams: { codec_type: string; width?: number; height?: number; r_frame_rate?: string; avg_frame_rate?: string; nb_frames?: string; duration?: string }[];
+    format: { duration?: string };
+  };
+  const video = json.streams.find((s) => s.codec_type === 'video');
+  if (!video || !video.width || !video.height) throw new Error('no video stream');
+  const rate = video.avg_frame_rate && video.avg_frame_rate !== '0/0' ? video.avg_frame_rate : (video.r_frame_rate ?? '30/1');
+  const [num, den] = rate.split('/').map(Number);
+  const fps = num && den ? num / den : 30;
+  const duration = Number(video.duration ?? json.format.duration ?? 0);
+  const frames = video.nb_frames ? Number(video.nb_frames) : Math.round(duration * fps);
+  return {
+    width: video.width,
+    height: video.height,
+    rate,
+    fps,
+    frames,
+    duration,
+    hasAudio: json.streams.some((s) => s.codec_type === 'audio'),
+  };
+}
+
+/**
+ * Decodes a video to packed RGB frames, scaled to `width`×`height` when given.
+ * Each frame is its own buffer so it can be moved to a worker.
+ */
+export async function* decodeFrames(file: string, width: number, height: number, scale = false): AsyncGenerator<Uint8Array> {
+  const args = ['-v', 'error', '-i', file, '-map', '0:v:0', '-fps_mode', 'passthrough'];
+  if (scale) args.push('-vf', `scale=${width}:${height}:flags=bilinear`);
+  args.push('-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1');
+  const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  let err = '';
+  child.stderr.on('data', (d: Buffer) => {
+    err = (err + d.toString()).slice(-2000);
+  });
+  const exited = new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
+  const size = width * height * 3;
+  let frame = new Uint8Array(size);
+  let filled = 0;
+  try {
+    for await (const chunk of child.stdout as AsyncIterable<Buffer>) {
+      let off = 0;
+      while (off < chunk.length) {
+        const n = Math.min(size - filled, chunk.length - off);
+        frame.set(chunk.subarray(off, off + n), filled);
+        filled += n;
+        off += n;
+        if (filled === size) {
+          yield frame;
+          frame = new Uint8Array(size);
+          filled = 0;
+        }
+      }
+    }
+    const code = await exited;
+    if (code !== 0) throw new Error(`ffmpeg decode failed: ${err.trim()}`);
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+  }
+}
+
+export interface Encoder {
+  write(frame: Uint8Array): Promise<void>;
+  end(): Promise<void>;
+  abort(): void;
+}
+
+/** H.264 mp4 from packed RGB frames; the template's audio is copied as it is, and the index goes first for streaming. */
+export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): Encoder {
+  const args = ['-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${info.width}x${info.height}`, '-r', info.rate, '-i', 'pipe:0'];
+  if (audioFrom) args.push('-i', audioFrom, '-map', '0:v:0', '-map', '1:a:0?', '-c:a', 'copy');
+  args.push(
+    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
+    // odd template sizes cannot be 4:2:0
+    '-vf', 'pad=ceil(iw/2)*2:ceil(ih/2)*2',
+    '-movflags', '+faststart', out,
+  );
+  const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'] });
+  let err = '';
+  child.stderr.on('data', (d: Buffer) => {
+    err = (err + d.toString()).slice(-2000);
+  });
+  const exited = new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
+  let failed: Error | undefined;
+  child.on('error', (e) => (failed = e));
+  const stdin: Writable = child.stdin;
+  stdin.on('error', (e) => (failed ??= e));
+  return {
+    write(frame) {
+      if (failed) return Promise.reject(failed);
+      return new Promise((resolve, reject) => {
+        const ok = stdin.write(frame, (e) => (e ? reject(e) : undefined));
+        if (ok) resolve();
+        else stdin.once('drain', resolve);
+      });
+    },
+    async end() {
+      stdin.end();
+      const code = await exited;
+      if (code !== 0 || failed) throw new Error(`ffmpeg encode failed: ${failed?.message ?? err.trim()}`);
+    },
+    abort() {
+      child.kill('SIGKILL');
+    },
+  };
+}
+
+const GIF_WIDTH = 320;
+const GIF_FPS = 10;
+const GIF_SECONDS = 3;
+const palette = `fps=${GIF_FPS},scale=${GIF_WIDTH}:-2:flags=lanczos,split[a][b];[a]palettegen=max_colors=128[p];[b][p]paletteuse=dither=bayer`;
+
+/** An animated preview of the first seconds of a video. */
+export async function gifFromVideo(video: string, out: string): Promise<void> {
+  await run('ffmpeg', ['-v', 'error', '-y', '-t', String(GIF_SECONDS), '-i', video, '-filter_complex', palette, '-loop', '0', out]);
+}
+
+/** An animated preview of a photo swap: the template fades into the result and back. */
+export async function gifFromPhotos(before: string, after: string, out: string): Promise<void> {
+  const filter =
+    `[0:v]scale=${GIF_WIDTH}:-2,setsar=1,format=rgb24[x];[1:v]scale=${GIF_WIDTH}:-2,setsar=1,format=rgb24[y];` +
+    `[x][y]xfade=transition=fade:duration=0.6:offset=0.6,${palette}`;
+  await run('ffmpeg', [
+    '-v', 'error', '-y',
+    '-loop', '1', '-framerate', String(GIF_FPS), '-t', '1.2', '-i', before,
+    '-loop', '1', '-framerate', String(GIF_FPS), '-t', '1.8', '-i', after,
+    '-filter_complex', filter, '-loop', '0', out,
+  ]);
+}

@@ -1,0 +1,99 @@
+import os from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { WorkerAnswer, WorkerReply, WorkerTask } from './protocol.ts';
+
+interface Pending {
+  id: number;
+  task: WorkerTask;
+  transfer: ArrayBuffer[];
+  resolve(reply: WorkerReply): void;
+  reject(err: Error): void;
+}
+
+interface Slot {
+  worker: Worker;
+  busy: Pending | undefined;
+}
+
+export const defaultPoolSize = (): number => Math.max(1, os.availableParallelism());
+
+/** A fixed set of worker threads for face detection and frame swapping. */
+export class SwapPool {
+  readonly size: number;
+  private slots: Slot[] = [];
+  private queue: Pending[] = [];
+  private nextId = 1;
+  private closed = false;
+
+  constructor(size = defaultPoolSize()) {
+    this.size = size;
+    for (let i = 0; i < size; i++) this.slots.push(this.spawn());
+  }
+
+  private spawn(): Slot {
+    const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url));
+    const slot: Slot = { worker, busy: undefined };
+    worker.on('message', (answer: WorkerAnswer) => {
+      const job = slot.busy;
+      slot.busy = undefined;
+      if (job && job.id === answer.id) {
+        if (answer.ok) job.resolve(answer.reply);
+        else job.reject(new Error(answer.error));
+      }
+      this.pump();
+    });
+    worker.on('error', (err) => this.replace(slot, err));
+    worker.on('exit', (code) => {
+      if (!this.closed) this.replace(slot, new Error(`swap worker exited with code ${code}`));
+    });
+    return slot;
+  }
+
+  private replace(slot: Slot, err: Error): void {
+    const job = slot.busy;
+    slot.busy = undefined;
+    job?.reject(err);
+    const i = this.slots.indexOf(slot);
+    if (i < 0 || this.closed) return;
+    void slot.worker.terminate();
+    this.slots[i] = this.spawn();
+    this.pump();
+  }
+
+  private pump(): void {
+    for (const slot of this.slots) {
+      if (slot.busy) continue;
+      const job = this.queue.shift();
+      if (!job) return;
+      slot.busy = job;
+      slot.worker.postMessage({ id: job.id, task: job.task }, job.transfer);
+    }
+  }
+
+  run(task: WorkerTask, transfer: ArrayBuffer[] = []): Promise<WorkerReply> {
+    if (this.closed) return Promise.reject(new Error('swap pool is closed'));
+    return new Promise((resolve, reject) => {
+      this.queue.push({ id: this.nextId++, task, transfer, resolve, reject });
+      this.pump();
+    });
+  }
+
+  async detect(rgb: Uint8Array, width: number, height: number) {
+    const reply = await this.run({ kind: 'detect', rgb, width, height }, [rgb.buffer as ArrayBuffer]);
+    if (reply.kind !== 'detect') throw new Error('unexpected worker reply');
+    return reply.face;
+  }
+
+  async swap(task: Extract<WorkerTask, { kind: 'swap' }>): Promise<Uint8Array> {
+    const reply = await this.run(task, [task.frame.buffer as ArrayBuffer]);
+    if (reply.kind !== 'swap') throw new Error('unexpected worker reply');
+    return reply.frame;
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    for (const job of this.queue) job.reject(new Error('swap pool is closed'));
+    this.queue = [];
+    await Promise.all(this.slots.map((s) => s.worker.terminate()));
+  }
+}

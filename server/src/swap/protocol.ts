@@ -1,0 +1,21 @@
+export type WorkerTask =
+  | { kind: 'detect'; rgb: Uint8Array; width: number; height: number }
+  | {
+      kind: 'swap';
+      frame: Uint8Array;
+      width: number;
+      height: number;
+      mesh: Float32Array;
+      source: { rgb: Uint8Array; width: number; height: number; mesh: Float32Array };
+    };
+
+export type WorkerReply =
+  | { kind: 'detect'; face: { mesh: Float32Array; score: number; box: [number, number, number, number] } | null }
+  | { kind: 'swap'; frame: Uint8Array };
+
+export interface WorkerMessage {
+  id: number;
+  task: WorkerTask;
+}
+
+export type WorkerAnswer = { id: number; ok: true; reply: WorkerReply } | { id: number; ok: false; error: string };

@@ -1,0 +1,38 @@
+import { parentPort } from 'node:worker_threads';
+import { swapFace } from './composite.ts';
+import { FaceDetector } from './human.ts';
+import type { WorkerAnswer, WorkerMessage, WorkerReply, WorkerTask } from './protocol.ts';
+
+if (!parentPort) throw new Error('swap worker must run in a worker thread');
+const port = parentPort;
+
+let detector: FaceDetector | undefined;
+const getDetector = (): FaceDetector => (detector ??= new FaceDetector());
+let triangulation: Int32Array | undefined;
+
+async function run(task: WorkerTask): Promise<{ reply: WorkerReply; transfer: ArrayBuffer[] }> {
+  if (task.kind === 'detect') {
+    const face = await getDetector().detect(task.rgb, task.width, task.height);
+    return { reply: { kind: 'detect', face }, transfer: face ? [face.mesh.buffer as ArrayBuffer] : [] };
+  }
+  triangulation ??= Int32Array.from(getDetector().triangulation);
+  swapFace({ rgb: task.frame, width: task.width, height: task.height, mesh: task.mesh }, task.source, triangulation);
+  return { reply: { kind: 'swap', frame: task.frame }, transfer: [task.frame.buffer as ArrayBuffer] };
+}
+
+// One task at a time; the pool keeps each worker fed.
+let chain = Promise.resolve();
+port.on('message', (msg: WorkerMessage) => {
+  chain = chain.then(async () => {
+    let answer: WorkerAnswer;
+    let transfer: ArrayBuffer[] = [];
+    try {
+      const done = await run(msg.task);
+      answer = { id: msg.id, ok: true, reply: done.reply };
+      transfer = done.transfer.filter((b) => !(b instanceof SharedArrayBuffer));
+    } catch (err) {
+      answer = { id: msg.id, ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+    port.postMessage(answer, transfer);
+  });
+});
