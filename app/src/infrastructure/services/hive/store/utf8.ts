@@ -1,0 +1,131 @@
+/**
+ * UTF-8 without TextEncoder/TextDecoder: not every JS engine we ship on has both, and short
+ * ASCII strings (most of what we store) are faster this way anyway.
+ * Lone surrogates are written as U+FFFD; malformed input decodes to U+FFFD, like TextDecoder.
+ */
+
+/** Upper bound of the encoded size of `text`. */
+export function maxUtf8Length(text: string): number {
+  return text.length * 3;
+}
+
+/** Writes `text` at `offset` and returns the offset after it; `out` must hold maxUtf8Length bytes. */
+export function encodeUtf8Into(text: string, out: Uint8Array, offset: number): number {
+  let pos = offset;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      out[pos++] = c;
+      continue;
+    }
+    if (c < 0x800) {
+      out[pos++] = 0xc0 | (c >> 6);
+      out[pos++] = 0x80 | (c & 0x3f);
+      continue;
+    }
+    if (c >= 0xd800 && c <= 0xdfff) {
+      const next = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+      if (c <= 0xdbff && next >= 0xdc00 && next <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (next - 0xdc00);
+        i++;
+        out[pos++] = 0xf0 | (cp >> 18);
+        out[pos++] = 0x80 | ((cp >> 12) & 0x3f);
+        out[pos++] = 0x80 | ((cp >> 6) & 0x3f);
+        out[pos++] = 0x80 | (cp & 0x3f);
+        continue;
+      }
+      c = 0xfffd;
+    }
+    out[pos++] = 0xe0 | (c >> 12);
+    out[pos++] = 0x80 | ((c >> 6) & 0x3f);
+    out[pos++] = 0x80 | (c & 0x3f);
+  }
+  return pos;
+}
+
+export function encodeUtf8(text: string): Uint8Array {
+  const buffer = new Uint8Array(maxUtf8Length(text));
+  const end = encodeUtf8Into(text, buffer, 0);
+  return buffer.slice(0, end);
+}
+
+const CHUNK = 0x1000;
+
+function fromCodes(codes: number[] | Uint8Array, start: number, end: number): string {
+  if (end - start <= CHUNK) {
+    return String.fromCharCode.apply(null, Array.prototype.slice.call(codes, start, end) as number[]);
+  }
+  let text = '';
+  for (let i = start; i < end; i += CHUNK) {
+    text += String.fromCharCode.apply(null, Array.prototype.slice.call(codes, i, Math.min(i + CHUNK, end)) as number[]);
+  }
+  return text;
+}
+
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  let ascii = true;
+  for (let i = start; i < end; i++) {
+    if ((bytes[i] as number) >= 0x80) {
+      ascii = false;
+      break;
+    }
+  }
+  if (ascii) {
+    if (end - start <= 16) {
+      let text = '';
+      for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i] as number);
+      return text;
+    }
+    return fromCodes(bytes, start, end);
+  }
+  const units: number[] = [];
+  let i = start;
+  while (i < end) {
+    const b0 = bytes[i] as number;
+    if (b0 < 0x80) {
+      units.push(b0);
+      i++;
+      continue;
+    }
+    let need = 0;
+    let cp = 0;
+    let min = 0;
+    if (b0 >= 0xc2 && b0 <= 0xdf) {
+      need = 1;
+      cp = b0 & 0x1f;
+      min = 0x80;
+    } else if (b0 >= 0xe0 && b0 <= 0xef) {
+      need = 2;
+      cp = b0 & 0x0f;
+      min = 0x800;
+    } else if (b0 >= 0xf0 && b0 <= 0xf4) {
+      need = 3;
+      cp = b0 & 0x07;
+      min = 0x10000;
+    } else {
+      units.push(0xfffd);
+      i++;
+      continue;
+    }
+    let j = 1;
+    for (; j <= need; j++) {
+      const b = i + j < end ? (bytes[i + j] as number) : -1;
+      if ((b & 0xc0) !== 0x80 || b < 0) break;
+      cp = (cp << 6) | (b & 0x3f);
+    }
+    if (j <= need || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
+      units.push(0xfffd);
+      i += Math.max(1, j);
+      continue;
+    }
+    i += need + 1;
+    if (cp >= 0x10000) {
+      cp -= 0x10000;
+      units.push(0xd800 + (cp >> 10), 0xdc00 + (cp & 0x3ff));
+    } else {
+      units.push(cp);
+    }
+  }
+  return fromCodes(units, 0, units.length);
+}
