@@ -1,0 +1,57 @@
+// `npm start`: installs what is missing, generates local keys, starts the generation service (with its
+// document store and the backend platform stand-in), builds the web app and serves it.
+import { spawn, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import { ensureLocalSettings, PLATFORM_PORT, SERVICE_PORT, WEB_PORT } from './local_settings.mjs';
+import { serveWeb } from './serve_web.mjs';
+
+function run(cmd, args, env = process.env, cwd = undefined) {
+  const res = spawnSync(cmd, args, { stdio: 'inherit', env, cwd });
+  if (res.status !== 0) {
+    console.error(`Failed: ${[cmd, ...args].join(' ')}`);
+    process.exit(res.status ?? 1);
+  }
+}
+
+const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+
+if (!fs.existsSync('node_modules/.package-lock.json')) run('npm', ['ci', '--no-audit', '--no-fund']);
+
+if (!has('ffmpeg') || !has('ffprobe')) {
+  if (process.getuid?.() === 0) {
+    run('apt-get', ['update', '-qq']);
+    run('apt-get', ['install', '-y', '-qq', 'ffmpeg'], { ...process.env, DEBIAN_FRONTEND: 'noninteractive' });
+  } else {
+    console.error('The generation service needs ffmpeg. Install it with:\n  sudo apt-get install -y ffmpeg');
+    process.exit(1);
+  }
+}
+
+const settings = ensureLocalSettings();
+const env = { ...process.env, ...settings };
+
+const service = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+  cwd: 'server',
+  stdio: 'inherit',
+  env: {
+    ...env,
+    PORT: String(SERVICE_PORT),
+    PLATFORM_PORT: String(PLATFORM_PORT),
+    PUBLIC_BASE_URL: `http://localhost:${SERVICE_PORT}`,
+    WEB_ORIGIN: `http://localhost:${WEB_PORT}`,
+  },
+});
+service.on('exit', (code) => {
+  console.error(`generation service stopped (${code})`);
+  process.exit(code ?? 1);
+});
+const stop = () => {
+  service.kill('SIGTERM');
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
+console.log('Building the web app...');
+run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { ...env, CI: '1', EXPO_OFFLINE: '1' }, 'app');
+await serveWeb('app/dist', WEB_PORT, 'localhost');
+console.log(`\nTevorin is running: open http://localhost:${WEB_PORT}\n(Ctrl+C stops everything)`);
