@@ -1,0 +1,6 @@
+import { createPort } from '../port';
+import type { SecureStorage } from './types';
+
+export type { SecureStorage } from './types';
+
+export const secureStoragePort = createPort<SecureStorage>('secure_storage', () => require('./adapter').adapter);
