@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { FileStore } from './files/types.ts';
+import { originCheck } from './http/origins.ts';
 import { registerDocuments } from './http/documents.ts';
 import { sendError } from './http/errors.ts';
 import { registerFiles } from './http/files.ts';
@@ -57,7 +58,7 @@ export async function build(opts: ServiceOptions): Promise<Service> {
   );
 
   await app.register(cors, {
-    origin: opts.webOrigin,
+    origin: originCheck(opts.webOrigin),
     methods: ['GET', 'POST'],
     allowedHeaders: ['authorization', 'content-type', 'range', 'accept'],
     exposedHeaders: ['content-range', 'accept-ranges', 'content-length'],

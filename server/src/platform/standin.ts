@@ -1,4 +1,5 @@
 import cors from '@fastify/cors';
+import { originCheck } from '../http/origins.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { sendError } from '../http/errors.ts';
 import { keyMatches, requestSignature, signatureMatches } from './signature.ts';
@@ -42,7 +43,7 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
   };
 
   void app.register(cors, {
-    origin: opts.webOrigin,
+    origin: originCheck(opts.webOrigin),
     methods: ['GET', 'POST'],
     allowedHeaders: ['content-type', 'accept', 'ts', 'rs', 'authorization'],
   });

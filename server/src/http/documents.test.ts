@@ -1,0 +1,142 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { LocalFileStore } from '../files/local.ts';
+import { EmbeddedStore } from '../store/embedded.ts';
+import { Timestamp } from '../store/types.ts';
+import { registerDocuments } from './documents.ts';
+import { registerFiles } from './files.ts';
+
+/** Reads server-sent events until `count` have arrived. */
+function readEvents(url: string, count: number, onOpen: () => void): Promise<{ event: string; data: unknown }[]> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, (res) => {
+      assert.equal(res.headers['content-type'], 'text/event-stream; charset=utf-8');
+      let buf = '';
+      const events: { event: string; data: unknown }[] = [];
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => {
+        buf += chunk;
+        let i: number;
+        while ((i = buf.indexOf('\n\n')) >= 0) {
+          const block = buf.slice(0, i);
+          buf = buf.slice(i + 2);
+          const event = /^event: (.*)$/m.exec(block)?.[1];
+          const data = /^data: (.*)$/m.exec(block)?.[1];
+          if (!event || !data) continue;
+          events.push({ event, data: JSON.parse(data) });
+          if (events.length === 1) onOpen();
+          if (events.length === count) {
+            req.destroy();
+            resolve(events);
+          }
+        }
+      });
+    });
+    req.on('error', (e) => ((e as NodeJS.ErrnoException).code === 'ECONNRESET' ? undefined : reject(e)));
+  });
+}
+
+describe('document API', () => {
+  let app: FastifyInstance;
+  let store: EmbeddedStore;
+  let base: string;
+  before(async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'docs-api-'));
+    store = new EmbeddedStore(path.join(dir, 'd.sqlite'));
+    app = Fastify();
+    registerDocuments(app, store);
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    await store.set('categories_production', '02_b', { id: '02_b', createdAt: 1_700_000_000_000, videos: [] });
+    await store.set('categories_production', '01_a', { id: '01_a', createdAt: 1_700_000_000_000, videos: [] });
+  });
+  after(async () => {
+    await app.close();
+    await store.close();
+  });
+
+  test('a collection comes whole, in document order; one document by id; unknown ones are 404', async () => {
+    const list = await app.inject({ url: '/documents/categories_production' });
+    assert.deepEqual(list.json().documents.map((d: { id: string }) => d.id), ['01_a', '02_b']);
+    assert.equal(list.json().documents[0].data.createdAt, 1_700_000_000_000);
+    const one = await app.inject({ url: '/documents/categories_production/02_b' });
+    assert.deepEqual(one.json(), { id: '02_b', data: { id: '02_b', createdAt: 1_700_000_000_000, videos: [] } });
+    for (const url of ['/documents/categories_production/zz', '/documents/secrets', '/documents/secrets/x']) {
+      assert.equal((await app.inject({ url })).statusCode, 404, url);
+    }
+  });
+
+  test('following a document gives its snapshot at once, then one per change, timestamps as seconds and nanoseconds', async () => {
+    const id = 'gen-1';
+    const events = readEvents(`${base}/documents/video_generation_production/${id}/snapshots`, 3, () => {
+      void (async () => {
+        await store.create('video_generation_production', id, { status: 'pending', createdAt: new Timestamp(1_767_000_000, 5_000) });
+        await store.update('video_generation_production', id, { status: 'completed' });
+      })();
+    });
+    const got = await events;
+    assert.deepEqual(
+      got.map((e) => e.event),
+      ['snapshot', 'snapshot', 'snapshot'],
+    );
+    assert.deepEqual(got[0]!.data, { id, exists: false, data: null });
+    assert.deepEqual(got[1]!.data, { id, exists: true, data: { status: 'pending', createdAt: { seconds: 1_767_000_000, nanoseconds: 5_000 } } });
+    assert.equal((got[2]!.data as { data: { status: string } }).data.status, 'completed');
+  });
+});
+
+describe('file serving', () => {
+  let app: FastifyInstance;
+  let files: LocalFileStore;
+  let name: string;
+  const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  before(async () => {
+    files = new LocalFileStore(fs.mkdtempSync(path.join(os.tmpdir(), 'files-')), 'http://localhost:9');
+    name = await files.put(bytes, '.mp4');
+    app = Fastify();
+    registerFiles(app, files);
+  });
+  after(async () => app.close());
+
+  test('names are unguessable and addresses map back to them', () => {
+    assert.match(name, /^[0-9a-f]{32}\.mp4$/);
+    assert.equal(files.nameFromUrl(files.url(name)), name);
+    assert.equal(files.nameFromUrl('http://elsewhere/files/../etc/passwd'), undefined);
+  });
+
+  test('a whole file has its type and length', async () => {
+    const res = await app.inject({ url: `/files/${name}` });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'video/mp4');
+    assert.equal(res.headers['accept-ranges'], 'bytes');
+    assert.deepEqual(res.rawPayload, bytes);
+  });
+
+  const ranges: [string, number, string | undefined, [number, number] | undefined][] = [
+    ['bytes=0-99', 206, 'bytes 0-99/1000', [0, 100]],
+    ['bytes=990-', 206, 'bytes 990-999/1000', [990, 1000]],
+    ['bytes=-10', 206, 'bytes 990-999/1000', [990, 1000]],
+    ['bytes=500-5000', 206, 'bytes 500-999/1000', [500, 1000]],
+    ['bytes=1000-', 416, 'bytes */1000', undefined],
+    ['bytes=abc', 416, 'bytes */1000', undefined],
+  ];
+  for (const [range, status, contentRange, slice] of ranges) {
+    test(`range ${range}`, async () => {
+      const res = await app.inject({ url: `/files/${name}`, headers: { range } });
+      assert.equal(res.statusCode, status);
+      assert.equal(res.headers['content-range'], contentRange);
+      if (slice) assert.deepEqual(res.rawPayload, bytes.subarray(...slice));
+    });
+  }
+
+  test('names outside the store are 404', async () => {
+    for (const bad of ['..%2F..%2Fetc%2Fpasswd', 'nothere.mp4', '.hidden.tmp']) {
+      assert.equal((await app.inject({ url: `/files/${bad}` })).statusCode, 404, bad);
+    }
+  });
+});

@@ -1,0 +1,212 @@
+import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { SignJWT } from 'jose';
+import sharp from 'sharp';
+import { GENERATIONS } from '../store/types.ts';
+import { face, finalState, multipart, randomKey, requestRecord, startHarness, upload, uploadToken, type Harness } from '../testing/fixtures.ts';
+
+const stored = async (h: Harness): Promise<number> => (await h.store.list(GENERATIONS)).length;
+const photoCount = (h: Harness): number => fs.readdirSync(h.files.dir).length;
+
+describe('upload endpoint', () => {
+  let h: Harness;
+  let photo: Buffer;
+  before(async () => {
+    h = await startHarness({ workers: 2 });
+    photo = await sharp(face('astronaut.png')).jpeg().toBuffer();
+  });
+  after(async () => h.close());
+
+  test('the answer is the new pending generation in the upload-answer form', async () => {
+    const record = requestRecord({ specialProperties: { note: 'ignored by the service' } });
+    const res = await upload(h, record, photo);
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+    const body = res.json();
+    assert.equal(body.id, record.id);
+    assert.equal(body.userId, record.userId);
+    assert.equal(body.videoId, 'tiny-video');
+    assert.equal(body.categoryId, 'c1_tiny');
+    assert.equal(body.orientation, 'landscape');
+    assert.equal(body.status, 'pending');
+    assert.match(body.createdAt, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    assert.equal(body.photoUrls.length, 1);
+    // the properties come from the catalogue, not from the request
+    assert.deepEqual(body.specialProperties, {});
+    assert.deepEqual(body.videoProperties, { media_type: 'video' });
+    assert.equal('outputVideoUrl' in body, false);
+    const doc = await h.store.get(GENERATIONS, record.id);
+    assert.ok(doc);
+    assert.equal(typeof (doc.createdAt as { seconds: number }).seconds, 'number');
+    await finalState(h.store, record.id);
+  });
+
+  describe('token refusals store nothing', () => {
+    const now = Math.floor(Date.now() / 1000);
+    const cases: [string, (r: ReturnType<typeof requestRecord>) => Promise<string | undefined>][] = [
+      ['signed with another key', (r) => uploadToken(randomKey(), r.userId, r.id)],
+      ['expired', (r) => uploadToken(h.key, r.userId, r.id, 120, now - 600)],
+      ['for another user', (r) => uploadToken(h.key, 'someone-else', r.id)],
+      ['for another document', (r) => uploadToken(h.key, r.userId, randomUUID())],
+      ['living far too long', (r) => uploadToken(h.key, r.userId, r.id, 30 * 24 * 3600)],
+      ['unsigned', async (r) => {
+        const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+        return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({ userId: r.userId, docId: r.id, iat: now, exp: now + 120 })}.`;
+      }],
+      ['with a number as userId', async (r) =>
+        new SignJWT({ userId: 7, docId: r.id }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime('2m').sign(new TextEncoder().encode(h.key))],
+      ['missing', async () => ''],
+    ];
+    for (const [name, make] of cases) {
+      test(name, async () => {
+        const before = await stored(h);
+        const files = photoCount(h);
+        const record = requestRecord();
+        const res = await upload(h, record, photo, (await make(record)) ?? '');
+        assert.equal(res.statusCode, 401);
+        assert.equal(await stored(h), before);
+        assert.equal(photoCount(h), files);
+        assert.equal(res.body.includes(h.key), false);
+      });
+    }
+  });
+
+  test('a replayed document id gets 409 and changes nothing', async () => {
+    const record = requestRecord();
+    assert.equal((await upload(h, record, photo)).statusCode, 200);
+    const first = await h.store.get(GENERATIONS, record.id);
+    const files = photoCount(h);
+    const again = await upload(h, { ...record, videoId: 'tiny-photo' }, photo);
+    assert.equal(again.statusCode, 409);
+    const now = await h.store.get(GENERATIONS, record.id);
+    assert.equal(now!.videoId, first!.videoId);
+    assert.equal(photoCount(h), files);
+    await finalState(h.store, record.id);
+  });
+
+  describe('bad requests are refused and store nothing', () => {
+    const good = () => requestRecord();
+    const cases: { name: string; status: number; body: () => Promise<{ body: Buffer; contentType: string; record: ReturnType<typeof requestRecord> }> }[] = [
+      ...(
+        [
+          ['id that is not a UUID', { id: 'not-a-uuid' }],
+          ['orientation outside the two', { orientation: 'square' }],
+          ['properties that are not objects', { videoProperties: [] as unknown as Record<string, unknown> }],
+          ['a template not in the catalogue', { videoId: 'no-such-template' }],
+          ['a category not in the catalogue', { categoryId: 'nope' }],
+          ['an empty user id', { userId: '' }],
+        ] as const
+      ).map(([name, over]) => ({
+        name,
+        status: 400,
+        body: async () => {
+          const record = { ...good(), ...over };
+          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }]) };
+        },
+      })),
+      { name: 'payload that is not JSON', status: 400, body: async () => ({ record: good(), ...multipart([{ name: 'payload', value: '{"id":' }, { name: 'file', value: photo, filename: 'a.jpg' }]) }) },
+      { name: 'no payload field', status: 400, body: async () => ({ record: good(), ...multipart([{ name: 'file', value: photo, filename: 'a.jpg' }]) }) },
+      { name: 'no file part', status: 400, body: async () => { const record = good(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }]) }; } },
+      { name: 'two file parts (over the file limit)', status: 413, body: async () => { const record = good(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }, { name: 'file', value: photo, filename: 'b.jpg' }]) }; } },
+      { name: 'a text file as photo', status: 400, body: async () => { const record = good(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: Buffer.from('hello, not an image'), filename: 'a.jpg' }]) }; } },
+      { name: 'a GIF as photo', status: 400, body: async () => { const record = good(); const gif = await sharp(face('astronaut.png')).gif().toBuffer(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: gif, filename: 'a.gif' }]) }; } },
+      { name: 'a truncated JPEG', status: 400, body: async () => { const record = good(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo.subarray(0, 600), filename: 'a.jpg' }]) }; } },
+      {
+        name: 'a pixel bomb (small file, 50 megapixels)',
+        status: 400,
+        body: async () => {
+          const record = good();
+          const bomb = await sharp({ create: { width: 10_000, height: 5_000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
+          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: bomb, filename: 'a.png' }]) };
+        },
+      },
+      {
+        name: 'a file over 15 MB',
+        status: 413,
+        body: async () => {
+          const record = good();
+          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: Buffer.concat([photo, Buffer.alloc(15 * 1024 * 1024)]), filename: 'a.jpg' }]) };
+        },
+      },
+      {
+        name: 'a payload field over its limit',
+        status: 413,
+        body: async () => {
+          const record = { ...good(), specialProperties: { pad: 'x'.repeat(100_000) } };
+          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }]) };
+        },
+      },
+      {
+        name: 'hundreds of parts',
+        status: 413,
+        body: async () => {
+          const record = good();
+          const extra = Array.from({ length: 300 }, (_, i) => ({ name: `f${i}`, value: 'x' }));
+          return { record, ...multipart([...extra, { name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }]) };
+        },
+      },
+      {
+        name: 'a body cut off in the middle',
+        status: 400,
+        body: async () => {
+          const record = good();
+          const full = multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }]);
+          return { record, contentType: full.contentType, body: full.body.subarray(0, full.body.length - 2000) };
+        },
+      },
+    ];
+    for (const c of cases) {
+      test(c.name, async () => {
+        const before = await stored(h);
+        const files = photoCount(h);
+        const { body, contentType, record } = await c.body();
+        const res = await h.service.app.inject({
+          method: 'POST',
+          url: '/image_uploader_production',
+          headers: { 'content-type': contentType, authorization: `Bearer ${await uploadToken(h.key, record.userId, record.id)}` },
+          payload: body,
+        });
+        assert.equal(res.statusCode, c.status, res.body);
+        assert.equal(typeof res.json().error.message, 'string');
+        assert.equal(await stored(h), before);
+        assert.equal(photoCount(h), files);
+      });
+    }
+  });
+
+  test('a PNG photo with EXIF orientation is stored upright as JPEG', async () => {
+    // 40×20 pixels stored, orientation 6: upright it is 20 wide and 40 tall
+    const sideways = await sharp(face('astronaut.png')).resize(40, 20, { fit: 'fill' }).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const record = requestRecord();
+    const res = await upload(h, record, sideways);
+    assert.equal(res.statusCode, 200);
+    const name = h.files.nameFromUrl(res.json().photoUrls[0])!;
+    const meta = await sharp(path.join(h.files.dir, name)).metadata();
+    assert.equal(meta.format, 'jpeg');
+    assert.deepEqual([meta.width, meta.height, meta.orientation ?? 1], [20, 40, 1]);
+    await finalState(h.store, record.id);
+  });
+});
+
+describe('a full queue', () => {
+  test('answers 503 and stores nothing', async () => {
+    const h = await startHarness({ workers: 1, queueCapacity: 1 });
+    try {
+      const photo = await sharp(face('astronaut.png')).jpeg().toBuffer();
+      const first = requestRecord();
+      assert.equal((await upload(h, first, photo)).statusCode, 200);
+      const second = requestRecord();
+      const res = await upload(h, second, photo);
+      assert.equal(res.statusCode, 503);
+      assert.equal(await h.store.get(GENERATIONS, second.id), undefined);
+      await finalState(h.store, first.id);
+      assert.equal((await upload(h, second, photo)).statusCode, 200);
+      await finalState(h.store, second.id);
+    } finally {
+      await h.close();
+    }
+  });
+});
