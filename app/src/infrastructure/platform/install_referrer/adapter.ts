@@ -1,0 +1,8 @@
+import { PlatformUnavailableError } from '../port';
+import type { InstallReferrer } from './types';
+
+/** The web build has no store referrer. */
+export const adapter: InstallReferrer = {
+  getInstallReferrer: () =>
+    Promise.reject(new PlatformUnavailableError('installReferrer', 'the Play install referrer')),
+};

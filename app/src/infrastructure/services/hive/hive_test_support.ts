@@ -1,0 +1,88 @@
+/* Shared set-up for the tests of the box store service and the services built on it. */
+import { boxFilesPort } from '@/infrastructure/platform/box_files';
+import { FakeBoxFiles } from '@/infrastructure/platform/box_files/fake';
+import { clockPort } from '@/infrastructure/platform/clock';
+import { FakeClock } from '@/infrastructure/platform/clock/fake';
+import { devicePort } from '@/infrastructure/platform/device';
+import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
+import { dialogsPort } from '@/infrastructure/platform/dialog';
+import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
+import { installReferrerPort } from '@/infrastructure/platform/install_referrer';
+import { FakeInstallReferrer } from '@/infrastructure/platform/install_referrer/fake';
+import { CrashService } from '@/infrastructure/services/crash/crash_service';
+import { DeviceService } from '@/infrastructure/services/device/device_service';
+import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
+import { UserService, type UserServiceDependencies } from '@/infrastructure/services/user_service/user_service';
+import { setDebugSink } from '@/infrastructure/utility/debug_log';
+
+import { HiveService } from './hive_service';
+import { BoxStore } from './store';
+
+export interface Harness {
+  files: FakeBoxFiles;
+  clock: FakeClock;
+  device: FakeDevicePlatform;
+  dialogs: FakeDialogs;
+  referrer: FakeInstallReferrer;
+  /** Event functions called, by name, with their argument when they take one. */
+  events: string[];
+  crashLogs: string[];
+  debug: string[];
+}
+
+const EVENT_FUNCTIONS = [
+  'appStart',
+  'firstOpenEvent',
+  'd1Retention',
+  'd2Retention',
+  'd3Retention',
+] as const;
+
+/** Fresh singletons over in-memory files, with every platform and event reached through a fake. */
+export function createHarness(options: { device?: Partial<FakeDevicePlatform>; files?: FakeBoxFiles } = {}): Harness {
+  const harness: Harness = {
+    files: options.files ?? new FakeBoxFiles(),
+    clock: new FakeClock(),
+    device: new FakeDevicePlatform(options.device),
+    dialogs: new FakeDialogs(),
+    referrer: new FakeInstallReferrer(),
+    events: [],
+    crashLogs: [],
+    debug: [],
+  };
+  BoxStore.resetForTests();
+  HiveService.resetForTests();
+  UserService.resetForTests();
+  DeviceService.resetForTests();
+  CrashService.resetForTests();
+  boxFilesPort.set(harness.files);
+  clockPort.set(harness.clock);
+  devicePort.set(harness.device);
+  dialogsPort.set(harness.dialogs);
+  installReferrerPort.set(harness.referrer);
+  setDebugSink((line) => harness.debug.push(line));
+  for (const name of EVENT_FUNCTIONS) {
+    jest.spyOn(OrvantaEventService, name).mockImplementation(() => {
+      harness.events.push(name);
+    });
+  }
+  jest.spyOn(OrvantaEventService, 'androidInstallReferrer').mockImplementation((referrer: string) => {
+    harness.events.push(`androidInstallReferrer:${referrer}`);
+  });
+  jest.spyOn(CrashService.prototype, 'log').mockImplementation(async (message: string) => {
+    harness.crashLogs.push(message);
+  });
+  return harness;
+}
+
+/** Start-up's store steps: boxes open, records created, the user service ready. */
+export async function startStore(dependencies?: UserServiceDependencies): Promise<void> {
+  await HiveService.instance.init();
+  await UserService.initialize();
+  UserService.resetForTests(dependencies);
+}
+
+/** Lets pending microtasks and zero-length timers run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+}
