@@ -88,21 +88,25 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
       i++;
       continue;
     }
+    // Lead byte: how many continuation bytes follow and the allowed range of the first one
+    // (which rules out overlong forms, surrogates and code points past U+10FFFF).
     let need = 0;
     let cp = 0;
-    let min = 0;
+    let low = 0x80;
+    let high = 0xbf;
     if (b0 >= 0xc2 && b0 <= 0xdf) {
       need = 1;
       cp = b0 & 0x1f;
-      min = 0x80;
     } else if (b0 >= 0xe0 && b0 <= 0xef) {
       need = 2;
       cp = b0 & 0x0f;
-      min = 0x800;
+      if (b0 === 0xe0) low = 0xa0;
+      if (b0 === 0xed) high = 0x9f;
     } else if (b0 >= 0xf0 && b0 <= 0xf4) {
       need = 3;
       cp = b0 & 0x07;
-      min = 0x10000;
+      if (b0 === 0xf0) low = 0x90;
+      if (b0 === 0xf4) high = 0x8f;
     } else {
       units.push(0xfffd);
       i++;
@@ -111,12 +115,15 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     let j = 1;
     for (; j <= need; j++) {
       const b = i + j < end ? (bytes[i + j] as number) : -1;
-      if ((b & 0xc0) !== 0x80 || b < 0) break;
+      if (b < low || b > high) break;
+      low = 0x80;
+      high = 0xbf;
       cp = (cp << 6) | (b & 0x3f);
     }
-    if (j <= need || cp < min || cp > 0x10ffff || (cp >= 0xd800 && cp <= 0xdfff)) {
+    if (j <= need) {
+      // Emit one replacement for the bad prefix and read the offending byte again.
       units.push(0xfffd);
-      i += Math.max(1, j);
+      i += j;
       continue;
     }
     i += need + 1;
