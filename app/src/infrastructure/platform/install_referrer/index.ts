@@ -3,4 +3,7 @@ import type { InstallReferrer } from './types';
 
 export type { InstallReferrer } from './types';
 
-export const installReferrerPort = createPort<InstallReferrer>('installReferrer', () => require('./adapter').adapter);
+export const installReferrerPort = createPort<InstallReferrer>(
+  'installReferrer',
+  () => require('./adapter').adapter,
+);

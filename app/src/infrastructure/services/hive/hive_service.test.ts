@@ -71,7 +71,9 @@ describe('cached configuration', () => {
 
   it('falls back field by field', async () => {
     const promoted = new HomePromotionVideoV2({ videoIds: ['a', 'b'] });
-    await HiveService.instance.setConfigResponse(new ConfigResponse({ homePromotionVideoV2: promoted, minVersionSoft: '2.0.0' }));
+    await HiveService.instance.setConfigResponse(
+      new ConfigResponse({ homePromotionVideoV2: promoted, minVersionSoft: '2.0.0' }),
+    );
     const hive = HiveService.instance;
     expect(hive.homePromotionVideoV2).toBe(promoted);
     expect(hive.minVersion).toBe('1.0.0');
@@ -90,14 +92,20 @@ describe('cached configuration', () => {
 
   it('logs a failed write instead of failing', async () => {
     h.files.failNext('replace');
-    await expect(HiveService.instance.setConfigResponse(new ConfigResponse({ minVersion: '9.0.0' }))).resolves.toBeUndefined();
+    await expect(
+      HiveService.instance.setConfigResponse(new ConfigResponse({ minVersion: '9.0.0' })),
+    ).resolves.toBeUndefined();
     expect(h.debug.at(-1)).toBe('Error on setConfigResponse: Error: disk error on replace');
   });
 });
 
 describe('checkVersion', () => {
   /** Starts the check; the returned promise is wrapped so awaiting the set-up does not await the pop-up. */
-  async function check(appVersion: string, minVersion: string, minVersionSoft: string): Promise<{ done: Promise<void> }> {
+  async function check(
+    appVersion: string,
+    minVersion: string,
+    minVersionSoft: string,
+  ): Promise<{ done: Promise<void> }> {
     h.device.appVersion = appVersion;
     await DeviceService.instance.init();
     await HiveService.instance.init();
@@ -208,7 +216,11 @@ describe('checkFirstOpen', () => {
     const box = await BoxStore.instance.openBox(BoxNames.firstOpenEvents);
     await box.add(true);
     await HiveService.instance.checkFirstOpen();
-    expect(h.events).toEqual(['firstOpenEvent', 'androidInstallReferrer:utm_source=google-play&utm_medium=organic', 'appStart']);
+    expect(h.events).toEqual([
+      'firstOpenEvent',
+      'androidInstallReferrer:utm_source=google-play&utm_medium=organic',
+      'appStart',
+    ]);
     expect(box.keys).toEqual([0, 'first_open_time']);
     expect(box.getAt(0)).toBe(false);
   });

@@ -128,7 +128,10 @@ export class HiveService implements ConfigExtension, InitiliazeExtension {
   }
 
   get homePromotionVideoV2(): HomePromotionVideoV2 {
-    return this.configResponse?.homePromotionVideoV2 ?? (defaultResponse.homePromotionVideoV2 as HomePromotionVideoV2);
+    return (
+      this.configResponse?.homePromotionVideoV2 ??
+      (defaultResponse.homePromotionVideoV2 as HomePromotionVideoV2)
+    );
   }
 
   get minVersion(): string {

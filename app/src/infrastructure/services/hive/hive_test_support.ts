@@ -12,7 +12,10 @@ import { FakeInstallReferrer } from '@/infrastructure/platform/install_referrer/
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { DeviceService } from '@/infrastructure/services/device/device_service';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
-import { UserService, type UserServiceDependencies } from '@/infrastructure/services/user_service/user_service';
+import {
+  UserService,
+  type UserServiceDependencies,
+} from '@/infrastructure/services/user_service/user_service';
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
 
 import { HiveService } from './hive_service';
@@ -30,16 +33,12 @@ export interface Harness {
   debug: string[];
 }
 
-const EVENT_FUNCTIONS = [
-  'appStart',
-  'firstOpenEvent',
-  'd1Retention',
-  'd2Retention',
-  'd3Retention',
-] as const;
+const EVENT_FUNCTIONS = ['appStart', 'firstOpenEvent', 'd1Retention', 'd2Retention', 'd3Retention'] as const;
 
 /** Fresh singletons over in-memory files, with every platform and event reached through a fake. */
-export function createHarness(options: { device?: Partial<FakeDevicePlatform>; files?: FakeBoxFiles } = {}): Harness {
+export function createHarness(
+  options: { device?: Partial<FakeDevicePlatform>; files?: FakeBoxFiles } = {},
+): Harness {
   const harness: Harness = {
     files: options.files ?? new FakeBoxFiles(),
     clock: new FakeClock(),
