@@ -1,4 +1,10 @@
-import { BaseTypeAdapter, BoxObject, readFrame, type BinaryReader, type BinaryWriter } from '@/infrastructure/services/hive/store';
+import {
+  BaseTypeAdapter,
+  BoxObject,
+  readFrame,
+  type BinaryReader,
+  type BinaryWriter,
+} from '@/infrastructure/services/hive/store';
 import { textOf } from './equality';
 import { HomePromotionVideo } from './home_promotion_video';
 import { HomePromotionVideoV2 } from './home_promotion_video_v2';
@@ -108,10 +114,16 @@ function createDefaultResponse(): ConfigResponse {
   ]) as string[];
   return Object.freeze(
     new ConfigResponse({
-      homePromotionVideo: Object.freeze(new HomePromotionVideo({ videoId: '0144-woman-with-a-dog-3', categoryId: '11_animal_love' })),
+      homePromotionVideo: Object.freeze(
+        new HomePromotionVideo({ videoId: '0144-woman-with-a-dog-3', categoryId: '11_animal_love' }),
+      ),
       homePromotionVideoV2: Object.freeze(new HomePromotionVideoV2({ videoIds })),
       onboardingVideo: Object.freeze(
-        new OnboardingVideo({ videoId: '0200-onboarding-alt2', categoryId: '07_lifestyle', onboardingCanSkipDurationInSeconds: 22 }),
+        new OnboardingVideo({
+          videoId: '0200-onboarding-alt2',
+          categoryId: '07_lifestyle',
+          onboardingCanSkipDurationInSeconds: 22,
+        }),
       ),
       minVersion: '1.0.0',
       minVersionSoft: '1.0.0',

@@ -11,7 +11,9 @@ interface ValueLike {
 }
 
 function isValueLike(value: unknown): value is ValueLike {
-  return typeof value === 'object' && value !== null && typeof (value as Partial<ValueLike>).equals === 'function';
+  return (
+    typeof value === 'object' && value !== null && typeof (value as Partial<ValueLike>).equals === 'function'
+  );
 }
 
 export function valueEquals(a: unknown, b: unknown): boolean {

@@ -1,4 +1,9 @@
-import { BaseTypeAdapter, readFrame, type BinaryReader, type BinaryWriter } from '@/infrastructure/services/hive/store';
+import {
+  BaseTypeAdapter,
+  readFrame,
+  type BinaryReader,
+  type BinaryWriter,
+} from '@/infrastructure/services/hive/store';
 import { asJsonObject, requireJsonText } from './json_read';
 
 /** One promoted home template. Compared by identity. */

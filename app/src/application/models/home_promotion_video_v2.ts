@@ -1,4 +1,10 @@
-import { BaseTypeAdapter, isText, readFrame, type BinaryReader, type BinaryWriter } from '@/infrastructure/services/hive/store';
+import {
+  BaseTypeAdapter,
+  isText,
+  readFrame,
+  type BinaryReader,
+  type BinaryWriter,
+} from '@/infrastructure/services/hive/store';
 import { textOf } from './equality';
 import { asJsonObject, jsonField } from './json_read';
 
@@ -16,7 +22,8 @@ export class HomePromotionVideoV2 {
     if (!Array.isArray(ids)) throw new TypeError('HomePromotionVideoV2: "video_ids" must be a list.');
     const videoIds: string[] = [];
     for (const id of ids as unknown[]) {
-      if (typeof id !== 'string') throw new TypeError('HomePromotionVideoV2: every "video_ids" element must be text.');
+      if (typeof id !== 'string')
+        throw new TypeError('HomePromotionVideoV2: every "video_ids" element must be text.');
       videoIds.push(id);
     }
     return new HomePromotionVideoV2({ videoIds });

@@ -32,6 +32,7 @@ export function optionalJsonText(map: JsonObject, key: string, what: string): st
 export function optionalJsonInteger(map: JsonObject, key: string, what: string): number | null {
   const value = jsonField(map, key);
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${what}: "${key}" must be an integer.`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new TypeError(`${what}: "${key}" must be an integer.`);
   return value;
 }

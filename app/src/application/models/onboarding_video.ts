@@ -1,4 +1,9 @@
-import { BaseTypeAdapter, readFrame, type BinaryReader, type BinaryWriter } from '@/infrastructure/services/hive/store';
+import {
+  BaseTypeAdapter,
+  readFrame,
+  type BinaryReader,
+  type BinaryWriter,
+} from '@/infrastructure/services/hive/store';
 import { textOf } from './equality';
 import { asJsonObject, optionalJsonInteger, requireJsonText } from './json_read';
 
@@ -9,7 +14,11 @@ export class OnboardingVideo {
   /** Seconds after which the onboarding processing screen offers its skip button. */
   readonly onboardingCanSkipDurationInSeconds: number | null;
 
-  constructor(fields: { videoId: string; categoryId: string; onboardingCanSkipDurationInSeconds?: number | null }) {
+  constructor(fields: {
+    videoId: string;
+    categoryId: string;
+    onboardingCanSkipDurationInSeconds?: number | null;
+  }) {
     this.videoId = fields.videoId;
     this.categoryId = fields.categoryId;
     this.onboardingCanSkipDurationInSeconds = fields.onboardingCanSkipDurationInSeconds ?? null;

@@ -34,11 +34,14 @@ const D = (us: number, utc: boolean) => {
 };
 const L = (...items: string[]) => '07' + le32(items.length) + items.join('');
 const M = (...entries: Array<[string, string]>) =>
-  '08' + le32(entries.length) + entries.map(([k, v]) => le32(Buffer.byteLength(k)) + Buffer.from(k).toString('hex') + v).join('');
+  '08' +
+  le32(entries.length) +
+  entries.map(([k, v]) => le32(Buffer.byteLength(k)) + Buffer.from(k).toString('hex') + v).join('');
 const R = (typeId: number, payload: string) => '09' + typeId.toString(16).padStart(2, '0') + payload;
 /** A frame: count byte, then (index byte, value) pairs. */
 const F = (...pairs: Array<[number, string]>) =>
-  pairs.length.toString(16).padStart(2, '0') + pairs.map(([i, v]) => i.toString(16).padStart(2, '0') + v).join('');
+  pairs.length.toString(16).padStart(2, '0') +
+  pairs.map(([i, v]) => i.toString(16).padStart(2, '0') + v).join('');
 
 const registry = new AdapterRegistry();
 for (const adapter of recordAdapters()) registry.register(adapter);
@@ -202,9 +205,21 @@ describe('record adapters: stored bytes (frozen)', () => {
         ),
       ),
     ],
-    ['ContentCreator', new ContentCreator({ name: 'Bo', sourceUrl: 'src' }), R(2, F([0, T('Bo')], [1, T('src')]))],
-    ['HomePromotionVideo', new HomePromotionVideo({ videoId: 'v', categoryId: 'c' }), R(19, F([0, T('v')], [1, T('c')]))],
-    ['HomePromotionVideoV2', new HomePromotionVideoV2({ videoIds: ['a', 'b'] }), R(22, F([0, L(T('a'), T('b'))]))],
+    [
+      'ContentCreator',
+      new ContentCreator({ name: 'Bo', sourceUrl: 'src' }),
+      R(2, F([0, T('Bo')], [1, T('src')])),
+    ],
+    [
+      'HomePromotionVideo',
+      new HomePromotionVideo({ videoId: 'v', categoryId: 'c' }),
+      R(19, F([0, T('v')], [1, T('c')])),
+    ],
+    [
+      'HomePromotionVideoV2',
+      new HomePromotionVideoV2({ videoIds: ['a', 'b'] }),
+      R(22, F([0, L(T('a'), T('b'))])),
+    ],
     [
       'OnboardingVideo',
       new OnboardingVideo({ videoId: 'v', categoryId: 'c', onboardingCanSkipDurationInSeconds: 22 }),
@@ -217,7 +232,16 @@ describe('record adapters: stored bytes (frozen)', () => {
         onboardingVideo: new OnboardingVideo({ videoId: 'v', categoryId: 'c' }),
         homePromotionVideoV2: new HomePromotionVideoV2({ videoIds: [] }),
       }),
-      R(9, F([2, T('1.2.0')], [4, N], [5, R(18, F([0, T('v')], [1, T('c')], [2, N]))], [6, N], [9, R(22, F([0, L()]))])),
+      R(
+        9,
+        F(
+          [2, T('1.2.0')],
+          [4, N],
+          [5, R(18, F([0, T('v')], [1, T('c')], [2, N]))],
+          [6, N],
+          [9, R(22, F([0, L()]))],
+        ),
+      ),
     ],
   ])('%s', (_name, value, expected) => {
     expect(encode(value)).toBe(expected);
@@ -289,18 +313,18 @@ describe('record frames: reading rules', () => {
   test('a UserDefaults frame with only indices 0, 1, 2 and 5 reads with the optional fields absent', () => {
     const back = decode(R(8, F([0, B(false)], [1, B(true)], [2, B(false)], [5, I(7)]))) as UserDefaults;
     expect(back).toBeInstanceOf(UserDefaults);
-    expect([back.isFirstOpen, back.isFirstPhotoAccess, back.isFirstCameraAccess, back.videoGenerationCount]).toEqual([
-      false,
-      true,
-      false,
-      7,
-    ]);
-    expect([back.onboardingVideoGenerationId, back.onboardingVideoId, back.userReview, back.sessionIdList]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      back.isFirstOpen,
+      back.isFirstPhotoAccess,
+      back.isFirstCameraAccess,
+      back.videoGenerationCount,
+    ]).toEqual([false, true, false, 7]);
+    expect([
+      back.onboardingVideoGenerationId,
+      back.onboardingVideoId,
+      back.userReview,
+      back.sessionIdList,
+    ]).toEqual([null, null, null, null]);
   });
 
   test('a repeated index keeps the later value; unknown indices are ignored', () => {
@@ -309,14 +333,16 @@ describe('record frames: reading rules', () => {
   });
 
   test('a stored ConfigResponse may lack every field and may carry reserved indices', () => {
-    const back = decode(R(9, F([0, T('x')], [1, I(1)], [3, N], [7, B(true)], [8, L()], [2, T('2.0.0')]))) as ConfigResponse;
+    const back = decode(
+      R(9, F([0, T('x')], [1, I(1)], [3, N], [7, B(true)], [8, L()], [2, T('2.0.0')])),
+    ) as ConfigResponse;
     expect(back.minVersion).toBe('2.0.0');
-    expect([back.homePromotionVideo, back.onboardingVideo, back.minVersionSoft, back.homePromotionVideoV2]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
+    expect([
+      back.homePromotionVideo,
+      back.onboardingVideo,
+      back.minVersionSoft,
+      back.homePromotionVideoV2,
+    ]).toEqual([null, null, null, null]);
     expect((decode(R(9, '00')) as ConfigResponse).minVersion).toBeNull();
   });
 
@@ -324,13 +350,22 @@ describe('record frames: reading rules', () => {
     ['UserDefaults without index 5', R(8, F([0, B(true)], [1, B(true)], [2, B(true)]))],
     ['UserDefaults with index 5 absent', R(8, F([0, B(true)], [1, B(true)], [2, B(true)], [5, N]))],
     ['UserDefaults with a text count', R(8, F([0, B(true)], [1, B(true)], [2, B(true)], [5, T('3')]))],
-    ['UserDefaults with a float count', R(8, F([0, B(true)], [1, B(true)], [2, B(true)], [5, '04000000000000f83f']))],
+    [
+      'UserDefaults with a float count',
+      R(8, F([0, B(true)], [1, B(true)], [2, B(true)], [5, '04000000000000f83f'])),
+    ],
     ['UserPhoto without its path', R(3, F([0, T('a')]))],
     ['User whose photo list holds text', R(0, F([0, L()], [1, L()], [2, L(T('x'))]))],
     ['User whose favourites are not a list', R(0, F([0, T('x')], [1, L()], [2, L()]))],
-    ['VideoContent whose tags hold text', templateHex.replace(M(['en', L(T('a'), T('b'))]), M(['en', T('a')]))],
+    [
+      'VideoContent whose tags hold text',
+      templateHex.replace(M(['en', L(T('a'), T('b'))]), M(['en', T('a')])),
+    ],
     ['VideoGeneration whose status is text', generationHex.replace(R(7, '05'), T('completed'))],
-    ['VideoContent whose creator is a photo', templateHex.replace(R(2, F([0, T('Ann')], [1, N])), R(3, F([0, T('a')], [1, T('b')])))],
+    [
+      'VideoContent whose creator is a photo',
+      templateHex.replace(R(2, F([0, T('Ann')], [1, N])), R(3, F([0, T('a')], [1, T('b')]))),
+    ],
     ['HomePromotionVideo without categoryId', R(19, F([0, T('v')]))],
     ['HomePromotionVideoV2 without ids', R(22, '00')],
     ['OnboardingVideo without videoId', R(18, F([1, T('c')]))],

@@ -88,7 +88,9 @@ describe('VideoGenerationStatus', () => {
 describe('catalogue and generation equality', () => {
   test('equal generations built separately are equal with equal hashes', () => {
     expectEqual(generation(), generation());
-    expect(generation().equals(generation({ completedAt: DateTime.fromMicrosecondsSinceEpoch(1) }))).toBe(false);
+    expect(generation().equals(generation({ completedAt: DateTime.fromMicrosecondsSinceEpoch(1) }))).toBe(
+      false,
+    );
   });
 
   test('the same instant as UTC and as local time makes different generations', () => {
@@ -102,19 +104,38 @@ describe('catalogue and generation equality', () => {
 
   test('tags with equal but separate word lists differ; the same lists are equal', () => {
     const words = ['x', 'y'];
-    expect(template({ tags: new Map([['en', ['x', 'y']]]) }).equals(template({ tags: new Map([['en', ['x', 'y']]]) }))).toBe(false);
+    expect(
+      template({ tags: new Map([['en', ['x', 'y']]]) }).equals(
+        template({ tags: new Map([['en', ['x', 'y']]]) }),
+      ),
+    ).toBe(false);
     expectEqual(template({ tags: new Map([['en', words]]) }), template({ tags: new Map([['en', words]]) }));
   });
 
   test('maps compare by key set regardless of order; nested maps by identity', () => {
-    const a = generation({ specialProperties: new Map<string, number>([['x', 1], ['y', 2]]) });
-    const b = generation({ specialProperties: new Map<string, number>([['y', 2], ['x', 1]]) });
+    const a = generation({
+      specialProperties: new Map<string, number>([
+        ['x', 1],
+        ['y', 2],
+      ]),
+    });
+    const b = generation({
+      specialProperties: new Map<string, number>([
+        ['y', 2],
+        ['x', 1],
+      ]),
+    });
     expectEqual(a, b);
-    expect(generation({ videoProperties: new Map([['m', new Map()]]) }).equals(generation({ videoProperties: new Map([['m', new Map()]]) }))).toBe(false);
+    expect(
+      generation({ videoProperties: new Map([['m', new Map()]]) }).equals(
+        generation({ videoProperties: new Map([['m', new Map()]]) }),
+      ),
+    ).toBe(false);
   });
 
   test('templates compare their creator by value and categories their templates element by element', () => {
-    const withCreator = (url: string | null) => template({ contentCreator: new ContentCreator({ name: 'n', sourceUrl: url }) });
+    const withCreator = (url: string | null) =>
+      template({ contentCreator: new ContentCreator({ name: 'n', sourceUrl: url }) });
     expectEqual(withCreator('s'), withCreator('s'));
     expect(withCreator('s').equals(withCreator(null))).toBe(false);
     expect(withCreator(null).equals(template())).toBe(false);
@@ -144,7 +165,12 @@ describe('user records', () => {
     const history: VideoGeneration[] = [];
     const seen: string[] = [];
     const user = (h: VideoGeneration[], s: string[] | null) =>
-      new User({ favoriteVideoContentIdList: ['f'], historyVideoGenerationList: h, userPhotoList: [photo('i', 'p')], userReviewedVideoContentIdList: s });
+      new User({
+        favoriteVideoContentIdList: ['f'],
+        historyVideoGenerationList: h,
+        userPhotoList: [photo('i', 'p')],
+        userReviewedVideoContentIdList: s,
+      });
     expectEqual(user(history, seen), user(history, seen));
     expectEqual(user(history, null), user(history, null));
     expect(user([], seen).equals(user([], seen))).toBe(false);
@@ -155,9 +181,19 @@ describe('user records', () => {
   test('UserDefaults: session lists by identity, the review by value', () => {
     const sessions = ['s'];
     const defaults = (s: string[] | null, review: UserReview | null = null) =>
-      new UserDefaults({ isFirstOpen: true, isFirstPhotoAccess: true, isFirstCameraAccess: false, videoGenerationCount: 0, userReview: review, sessionIdList: s });
+      new UserDefaults({
+        isFirstOpen: true,
+        isFirstPhotoAccess: true,
+        isFirstCameraAccess: false,
+        videoGenerationCount: 0,
+        userReview: review,
+        sessionIdList: s,
+      });
     expectEqual(defaults(null), defaults(null));
-    expectEqual(defaults(sessions, new UserReview({ ratePoint: 1 })), defaults(sessions, new UserReview({ ratePoint: 1 })));
+    expectEqual(
+      defaults(sessions, new UserReview({ ratePoint: 1 })),
+      defaults(sessions, new UserReview({ ratePoint: 1 })),
+    );
     expect(defaults(['s']).equals(defaults(['s']))).toBe(false);
     expect(defaults(sessions, new UserReview()).equals(defaults(sessions))).toBe(false);
   });
@@ -172,8 +208,19 @@ describe('user records', () => {
       'UserReview(reviewPoint: null, canShowReviewPopup: null, reviewPopupShownCount: null, ratePoint: null, ratePopupShownCount: null, canShowRatePopup: null)',
     );
     expect(
-      String(new UserReview({ reviewPoint: 3, canShowReviewPopup: true, reviewPopupShownCount: 0, ratePoint: 12, ratePopupShownCount: 1, canShowRatePopup: false })),
-    ).toBe('UserReview(reviewPoint: 3, canShowReviewPopup: true, reviewPopupShownCount: 0, ratePoint: 12, ratePopupShownCount: 1, canShowRatePopup: false)');
+      String(
+        new UserReview({
+          reviewPoint: 3,
+          canShowReviewPopup: true,
+          reviewPopupShownCount: 0,
+          ratePoint: 12,
+          ratePopupShownCount: 1,
+          canShowRatePopup: false,
+        }),
+      ),
+    ).toBe(
+      'UserReview(reviewPoint: 3, canShowReviewPopup: true, reviewPopupShownCount: 0, ratePoint: 12, ratePopupShownCount: 1, canShowRatePopup: false)',
+    );
   });
 });
 
@@ -181,7 +228,11 @@ describe('configuration records', () => {
   const answer = (overrides: Record<string, unknown> = {}) => ({
     home_promotion_video: JSON.stringify({ videoId: 'hv', categoryId: 'hc' }),
     home_promotion_video_v2: JSON.stringify({ video_ids: ['a', 'b'] }),
-    onboarding_video: JSON.stringify({ videoId: 'ov', categoryId: 'oc', onboarding_can_skip_duration_in_seconds: 15 }),
+    onboarding_video: JSON.stringify({
+      videoId: 'ov',
+      categoryId: 'oc',
+      onboarding_can_skip_duration_in_seconds: 15,
+    }),
     min_version: '1.2.0',
     min_version_soft: '1.3.0',
     ...overrides,
@@ -191,13 +242,19 @@ describe('configuration records', () => {
     const config = ConfigResponse.fromJson(answer());
     expect(String(config.homePromotionVideo)).toBe('HomePromotionVideo(videoId: hv, categoryId: hc)');
     expect(String(config.homePromotionVideoV2)).toBe('HomePromotionVideoV2(videoIds: [a, b])');
-    expect(String(config.onboardingVideo)).toBe('OnboardingVideo(videoId: ov, categoryId: oc, onboardingCanSkipDurationInSeconds: 15)');
+    expect(String(config.onboardingVideo)).toBe(
+      'OnboardingVideo(videoId: ov, categoryId: oc, onboardingCanSkipDurationInSeconds: 15)',
+    );
     expect([config.minVersion, config.minVersionSoft]).toEqual(['1.2.0', '1.3.0']);
   });
 
   test('optional parts may be missing', () => {
     const config = ConfigResponse.fromJson(
-      answer({ min_version: undefined, onboarding_video: JSON.stringify({ videoId: 'v', categoryId: 'c' }), home_promotion_video_v2: '{"video_ids":[]}' }),
+      answer({
+        min_version: undefined,
+        onboarding_video: JSON.stringify({ videoId: 'v', categoryId: 'c' }),
+        home_promotion_video_v2: '{"video_ids":[]}',
+      }),
     );
     expect(config.minVersion).toBeNull();
     expect(config.onboardingVideo?.onboardingCanSkipDurationInSeconds).toBeNull();
@@ -205,7 +262,10 @@ describe('configuration records', () => {
   });
 
   test.each<[string, Record<string, unknown>]>([
-    ['a nested record given as an object, not a JSON text', { home_promotion_video: { videoId: 'hv', categoryId: 'hc' } }],
+    [
+      'a nested record given as an object, not a JSON text',
+      { home_promotion_video: { videoId: 'hv', categoryId: 'hc' } },
+    ],
     ['a nested record missing', { onboarding_video: undefined }],
     ['a nested JSON text that is not an object', { home_promotion_video: '["hv"]' }],
     ['a missing categoryId', { home_promotion_video: '{"videoId":"hv"}' }],
@@ -213,8 +273,14 @@ describe('configuration records', () => {
     ['video_ids not a list', { home_promotion_video_v2: '{"video_ids":"a"}' }],
     ['video_ids missing', { home_promotion_video_v2: '{}' }],
     ['a non-text id in video_ids', { home_promotion_video_v2: '{"video_ids":["a",2]}' }],
-    ['a fractional skip duration', { onboarding_video: '{"videoId":"v","categoryId":"c","onboarding_can_skip_duration_in_seconds":1.5}' }],
-    ['a text skip duration', { onboarding_video: '{"videoId":"v","categoryId":"c","onboarding_can_skip_duration_in_seconds":"5"}' }],
+    [
+      'a fractional skip duration',
+      { onboarding_video: '{"videoId":"v","categoryId":"c","onboarding_can_skip_duration_in_seconds":1.5}' },
+    ],
+    [
+      'a text skip duration',
+      { onboarding_video: '{"videoId":"v","categoryId":"c","onboarding_can_skip_duration_in_seconds":"5"}' },
+    ],
     ['a numeric min_version', { min_version: 1 }],
     ['a list min_version_soft', { min_version_soft: ['1'] }],
   ])('%s fails with a TypeError', (_name, overrides) => {
@@ -242,7 +308,9 @@ describe('configuration records', () => {
     expect(String(defaultResponse.onboardingVideo)).toBe(
       'OnboardingVideo(videoId: 0200-onboarding-alt2, categoryId: 07_lifestyle, onboardingCanSkipDurationInSeconds: 22)',
     );
-    expect(String(defaultResponse.homePromotionVideo)).toBe('HomePromotionVideo(videoId: 0144-woman-with-a-dog-3, categoryId: 11_animal_love)');
+    expect(String(defaultResponse.homePromotionVideo)).toBe(
+      'HomePromotionVideo(videoId: 0144-woman-with-a-dog-3, categoryId: 11_animal_love)',
+    );
     expect([defaultResponse.minVersion, defaultResponse.minVersionSoft]).toEqual(['1.0.0', '1.0.0']);
     expect(Reflect.set(defaultResponse, 'minVersion', '9')).toBe(false);
     expect(defaultResponse.minVersion).toBe('1.0.0');

@@ -1,4 +1,9 @@
-import { BaseTypeAdapter, readFrame, type BinaryReader, type BinaryWriter } from '@/infrastructure/services/hive/store';
+import {
+  BaseTypeAdapter,
+  readFrame,
+  type BinaryReader,
+  type BinaryWriter,
+} from '@/infrastructure/services/hive/store';
 import { combineHashes, hashOf } from './equality';
 
 /** One stored face photo. */

@@ -44,7 +44,9 @@ export class VideoGenerationStatus {
   }
 }
 
-const byWireText = new Map<string, VideoGenerationStatus>(VideoGenerationStatus.values.map((s) => [s.name, s]));
+const byWireText = new Map<string, VideoGenerationStatus>(
+  VideoGenerationStatus.values.map((s) => [s.name, s]),
+);
 
 /** The member whose wire text is exactly `text`; anything else (also "" and absent) is pending. */
 export function videoGenerationStatusFromString(text?: string | null): VideoGenerationStatus {

@@ -4,7 +4,10 @@ import { BaseTypeAdapter, type BinaryReader, type BinaryWriter } from '@/infrast
 export class VideoOrientation {
   static readonly landscape = new VideoOrientation('landscape', 0);
   static readonly portrait = new VideoOrientation('portrait', 1);
-  static readonly values: readonly VideoOrientation[] = Object.freeze([VideoOrientation.landscape, VideoOrientation.portrait]);
+  static readonly values: readonly VideoOrientation[] = Object.freeze([
+    VideoOrientation.landscape,
+    VideoOrientation.portrait,
+  ]);
 
   private constructor(
     /** Also the member's text. */

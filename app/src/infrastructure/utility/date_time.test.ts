@@ -20,19 +20,26 @@ describe('DateTime', () => {
   test('text without a zone is local, keeps its wall clock and round-trips', () => {
     const value = DateTime.parse('2023-11-05T01:02:03.000004');
     expect(value.isUtc).toBe(false);
-    expect([value.year, value.month, value.day, value.hour, value.minute, value.second]).toEqual([2023, 11, 5, 1, 2, 3]);
+    expect([value.year, value.month, value.day, value.hour, value.minute, value.second]).toEqual([
+      2023, 11, 5, 1, 2, 3,
+    ]);
     expect([value.millisecond, value.microsecond]).toEqual([0, 4]);
     expect(value.toIso8601String()).toBe('2023-11-05T01:02:03.000004');
     expect(DateTime.parse(value.toIso8601String()).equals(value)).toBe(true);
   });
 
-  test.each(['', '2024-13-01', '2024-02-30', '2023-02-29', '2024-01-01T25:00:00', 'yesterday', '2024-01-01T00:00:00+'])(
-    'rejects %j',
-    (text) => {
-      expect(() => DateTime.parse(text)).toThrow(SyntaxError);
-      expect(DateTime.tryParse(text)).toBeNull();
-    },
-  );
+  test.each([
+    '',
+    '2024-13-01',
+    '2024-02-30',
+    '2023-02-29',
+    '2024-01-01T25:00:00',
+    'yesterday',
+    '2024-01-01T00:00:00+',
+  ])('rejects %j', (text) => {
+    expect(() => DateTime.parse(text)).toThrow(SyntaxError);
+    expect(DateTime.tryParse(text)).toBeNull();
+  });
 
   test('equality is instant and flag; hash follows it', () => {
     const utc = DateTime.fromMicrosecondsSinceEpoch(1_700_000_000_123_456, { isUtc: true });

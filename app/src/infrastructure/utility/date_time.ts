@@ -86,18 +86,37 @@ export class DateTime {
   }
 
   static fromMillisecondsSinceEpoch(ms: number, options: { isUtc?: boolean } = {}): DateTime {
-    if (!Number.isSafeInteger(ms)) throw new RangeError(`DateTime out of range: ${ms} milliseconds since epoch`);
+    if (!Number.isSafeInteger(ms))
+      throw new RangeError(`DateTime out of range: ${ms} milliseconds since epoch`);
     return new DateTime(ms * MICROS_PER_MILLI, options.isUtc ?? false);
   }
 
   /** A UTC date-time from its calendar fields (month and day from 1). */
-  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+  static utc(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
     const ms = wallClockToMillis(true, year, month, day, hour, minute, second, millisecond);
     return new DateTime(ms * MICROS_PER_MILLI + microsecond, true);
   }
 
   /** A local date-time from its calendar fields, in the device's time zone. */
-  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+  static local(
+    year: number,
+    month = 1,
+    day = 1,
+    hour = 0,
+    minute = 0,
+    second = 0,
+    millisecond = 0,
+    microsecond = 0,
+  ): DateTime {
     const ms = wallClockToMillis(false, year, month, day, hour, minute, second, millisecond);
     return new DateTime(ms * MICROS_PER_MILLI + microsecond, false);
   }
@@ -119,7 +138,15 @@ export class DateTime {
     const second = num(m[6]);
     const fraction = (m[7] ?? '').slice(0, 6).padEnd(6, '0');
     const fractionMicros = parseInt(fraction, 10);
-    if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month) || hour > 23 || minute > 59 || second > 59) {
+    if (
+      month < 1 ||
+      month > 12 ||
+      day < 1 ||
+      day > daysInMonth(year, month) ||
+      hour > 23 ||
+      minute > 59 ||
+      second > 59
+    ) {
       throw new SyntaxError(`Invalid date: ${text}`);
     }
     const zone = m[8];
@@ -217,7 +244,7 @@ export class DateTime {
 
   get hashCode(): number {
     const us = this.microsecondsSinceEpoch;
-    const low = us % 0x1_0000_0000 | 0;
+    const low = (us % 0x1_0000_0000) | 0;
     const high = Math.floor(us / 0x1_0000_0000) | 0;
     return (Math.imul(high ^ low, 0x9e3779b1) ^ (this.isUtc ? 1 : 0)) | 0;
   }

@@ -45,7 +45,9 @@ class IndexedDbBoxFiles implements BoxFiles {
     return this.db;
   }
 
-  private async transaction(mode: IDBTransactionMode): Promise<{ tx: IDBTransaction; store: IDBObjectStore }> {
+  private async transaction(
+    mode: IDBTransactionMode,
+  ): Promise<{ tx: IDBTransaction; store: IDBObjectStore }> {
     const db = await this.open();
     const tx = db.transaction(STORE, mode, { durability: 'strict' });
     return { tx, store: tx.objectStore(STORE) };

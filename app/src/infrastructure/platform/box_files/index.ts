@@ -5,6 +5,5 @@ export type { BoxFiles } from './types';
 
 export const boxFilesPort = createPort<BoxFiles>(
   'boxFiles',
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   () => (require('./adapter') as { adapter: BoxFiles }).adapter,
 );

@@ -58,7 +58,11 @@ describe('generic value encoding (frozen: these bytes are on devices)', () => {
     ['empty text', '', '05 00000000'],
     ['text', 'hi', '05 02000000 6869'],
     ['multi-byte text', 'é€😀', '05 09000000 c3a9 e282ac f09f9880'],
-    ['UTC date-time', DateTime.fromMicrosecondsSinceEpoch(1_000_001, { isUtc: true }), '06 41420f0000000000 01'],
+    [
+      'UTC date-time',
+      DateTime.fromMicrosecondsSinceEpoch(1_000_001, { isUtc: true }),
+      '06 41420f0000000000 01',
+    ],
     ['local date-time', DateTime.fromMicrosecondsSinceEpoch(-1), '06 ffffffffffffffff 00'],
     ['list', [true, null, 'a'], '07 03000000 02 00 05 01000000 61'],
     ['map', new Map<string, unknown>([['k', 1]]), '08 01000000 01000000 6b 03 0100000000000000'],
@@ -88,7 +92,12 @@ describe('generic value encoding (frozen: these bytes are on devices)', () => {
   });
 
   test('nested containers and records round-trip', () => {
-    const value = [new Map<string, unknown>([['pts', [new Point(1, 2), null]], ['when', DateTime.utc(2024, 5, 6)]])];
+    const value = [
+      new Map<string, unknown>([
+        ['pts', [new Point(1, 2), null]],
+        ['when', DateTime.utc(2024, 5, 6)],
+      ]),
+    ];
     const writer = new BinaryWriter(registry);
     writer.write(value);
     const back = new BinaryReader(writer.toBytes(), registry).read() as Array<Map<string, unknown>>;

@@ -74,7 +74,8 @@ export class BinaryWriter {
   }
 
   writeUint32(value: number): void {
-    if (!Number.isInteger(value) || value < 0 || value >= TWO_POW_32) throw new RangeError(`Not a uint32: ${value}`);
+    if (!Number.isInteger(value) || value < 0 || value >= TWO_POW_32)
+      throw new RangeError(`Not a uint32: ${value}`);
     this.ensure(4);
     this.view.setUint32(this.pos, value, true);
     this.pos += 4;
@@ -185,7 +186,8 @@ export class BinaryWriter {
 
   /** Overwrites four bytes already written (for lengths known only afterwards). */
   setUint32At(offset: number, value: number): void {
-    if (offset < 0 || offset + 4 > this.pos) throw new RangeError(`Offset ${offset} is outside the written bytes.`);
+    if (offset < 0 || offset + 4 > this.pos)
+      throw new RangeError(`Offset ${offset} is outside the written bytes.`);
     this.view.setUint32(offset, value >>> 0, true);
   }
 

@@ -114,7 +114,9 @@ export class Box<T> {
   keyAt(index: number): BoxKey {
     this.checkOpen();
     if (!Number.isInteger(index) || index < 0 || index >= this.sortedKeys.length) {
-      throw new RangeError(`Index ${index} is out of range: box "${this.name}" holds ${this.sortedKeys.length} entries.`);
+      throw new RangeError(
+        `Index ${index} is out of range: box "${this.name}" holds ${this.sortedKeys.length} entries.`,
+      );
     }
     return this.sortedKeys[index] as BoxKey;
   }
@@ -236,7 +238,11 @@ export class Box<T> {
     const run = async (): Promise<void> => {
       const dead = this.fileBytes + frame.length - FILE_HEADER.length - this.liveBytes;
       try {
-        if (!this.fileExists || this.needsRewrite || dead > Math.max(this.liveBytes, COMPACT_MIN_DEAD_BYTES)) {
+        if (
+          !this.fileExists ||
+          this.needsRewrite ||
+          dead > Math.max(this.liveBytes, COMPACT_MIN_DEAD_BYTES)
+        ) {
           // A new file, one whose last append failed half-way, or one that is mostly dead frames:
           // write the current entries as a new file in one atomic replace.
           const file = buildBoxFile(this.frames.values());

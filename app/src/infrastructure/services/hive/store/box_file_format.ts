@@ -150,7 +150,9 @@ export function decodeFrameValue(frame: StoredFrame, registry: AdapterRegistry):
   const reader = new BinaryReader(frame.bytes, registry, frame.valueOffset);
   const value = reader.read();
   if (reader.availableBytes !== 0) {
-    throw new TypeError(`The stored value under key ${JSON.stringify(frame.key)} has ${reader.availableBytes} trailing bytes.`);
+    throw new TypeError(
+      `The stored value under key ${JSON.stringify(frame.key)} has ${reader.availableBytes} trailing bytes.`,
+    );
   }
   return value;
 }

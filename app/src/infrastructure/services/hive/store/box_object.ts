@@ -39,7 +39,9 @@ export abstract class BoxObject {
   save(): Promise<void> {
     const placement = placements.get(this);
     if (placement === undefined) {
-      return Promise.reject(new Error(`This ${this.constructor.name} is not stored in a box, so it cannot save itself.`));
+      return Promise.reject(
+        new Error(`This ${this.constructor.name} is not stored in a box, so it cannot save itself.`),
+      );
     }
     return placement.box.put(placement.key, this as never);
   }

@@ -52,8 +52,10 @@ export class BoxStore {
   openBox(name: string): Promise<Box<unknown>>;
   async openBox<T>(name: string, type: RecordClass<T> | null = null): Promise<Box<T>> {
     const key = BoxStore.normalize(name);
-    const existing = this.open.get(key) ?? (await this.opening.get(key));
-    if (existing !== undefined) return this.sameKind(existing, type);
+    const already = this.open.get(key);
+    if (already !== undefined) return this.sameKind(already, type);
+    const pending = this.opening.get(key);
+    if (pending !== undefined) return this.sameKind(await pending, type);
     const files = this.files;
     if (files === null) throw new Error('The box store has not been initialised: call init() first.');
     const box = new Box<T>(key, `${key}.box`, type, {
@@ -103,7 +105,9 @@ export class BoxStore {
   private static normalize(name: string): string {
     const key = name.toLowerCase();
     if (!BOX_NAME.test(key)) {
-      throw new TypeError(`Bad box name ${JSON.stringify(name)}: use letters, digits, "_" and "-" (1 to 100).`);
+      throw new TypeError(
+        `Bad box name ${JSON.stringify(name)}: use letters, digits, "_" and "-" (1 to 100).`,
+      );
     }
     return key;
   }

@@ -30,7 +30,8 @@ function kindOf(value: unknown): string {
   if (value === null || value === undefined) return 'absent';
   if (Array.isArray(value)) return 'list';
   if (value instanceof Map) return 'map';
-  if (typeof value === 'object') return (value.constructor as { name?: string } | undefined)?.name ?? 'object';
+  if (typeof value === 'object')
+    return (value.constructor as { name?: string } | undefined)?.name ?? 'object';
   return typeof value;
 }
 
@@ -46,7 +47,9 @@ export class RecordFields {
   }
 
   private fail(index: number, field: string, expected: string, value: unknown): never {
-    throw new TypeError(`${this.recordName}.${field} (index ${index}): expected ${expected}, found ${kindOf(value)}.`);
+    throw new TypeError(
+      `${this.recordName}.${field} (index ${index}): expected ${expected}, found ${kindOf(value)}.`,
+    );
   }
 
   private required(index: number, field: string, expected: string): unknown {
@@ -79,7 +82,9 @@ export class RecordFields {
 
   integer(index: number, field: string): number {
     const value = this.required(index, field, 'integer');
-    return typeof value === 'number' && Number.isInteger(value) ? value : this.fail(index, field, 'integer', value);
+    return typeof value === 'number' && Number.isInteger(value)
+      ? value
+      : this.fail(index, field, 'integer', value);
   }
 
   optionalInteger(index: number, field: string): number | null {
@@ -164,7 +169,8 @@ export const isTextList: ElementCheck<string[]> = {
 export type JsonLike = null | boolean | number | string | JsonLike[] | Map<string, JsonLike>;
 
 function isJsonLikeValue(value: unknown): value is JsonLike {
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return true;
+  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+    return true;
   if (Array.isArray(value)) return value.every(isJsonLikeValue);
   if (value instanceof Map) {
     for (const item of (value as Map<unknown, unknown>).values()) if (!isJsonLikeValue(item)) return false;

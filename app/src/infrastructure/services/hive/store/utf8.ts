@@ -58,7 +58,10 @@ function fromCodes(codes: number[] | Uint8Array, start: number, end: number): st
   }
   let text = '';
   for (let i = start; i < end; i += CHUNK) {
-    text += String.fromCharCode.apply(null, Array.prototype.slice.call(codes, i, Math.min(i + CHUNK, end)) as number[]);
+    text += String.fromCharCode.apply(
+      null,
+      Array.prototype.slice.call(codes, i, Math.min(i + CHUNK, end)) as number[],
+    );
   }
   return text;
 }
