@@ -1,3 +1,5 @@
+import { HiveService } from '@/infrastructure/services/hive/hive_service';
+import { UserService } from '@/infrastructure/services/user_service/user_service';
 import type { DateTime } from '@/infrastructure/utility/date_time';
 
 /** What the version check may need from the view that runs start-up (it shows pop-ups through the dialog port). */
@@ -30,15 +32,15 @@ const nothing = async (): Promise<void> => {};
 
 function productionServices(): StartupServices {
   return {
-    hiveInit: nothing,
-    userServiceInitialize: nothing,
+    hiveInit: () => HiveService.instance.init(),
+    userServiceInitialize: () => UserService.initialize(),
     orvantaInit: nothing,
-    checkVersion: nothing,
+    checkVersion: () => HiveService.instance.checkVersion(),
     saveOnboardingDefaultVideo: nothing,
     checkAndSaveOnboardingVideo: nothing,
-    checkFirstOpen: nothing,
-    checkRetention: nothing,
-    isFirstOpen: () => false,
+    checkFirstOpen: () => HiveService.instance.checkFirstOpen(),
+    checkRetention: () => HiveService.instance.checkRetention(),
+    isFirstOpen: () => UserService.instance.userDefaults.isFirstOpen,
     sendAppInitializeDuration: () => {},
     sendOnboardingInitializeDuration: () => {},
     sessionInit: nothing,
