@@ -127,7 +127,11 @@ describe('initiliazeServices', () => {
 
   it('skips the retention check in a start whose first-open check failed', async () => {
     const checkRetention = jest.fn(async () => {});
-    const quiet = { userServiceInitialize: async () => {}, checkVersion: async () => {}, isFirstOpen: () => false };
+    const quiet = {
+      userServiceInitialize: async () => {},
+      checkVersion: async () => {},
+      isFirstOpen: () => false,
+    };
     setStartupServicesForTests({ ...quiet, checkFirstOpen: boom('first open'), checkRetention });
     await initiliazeServices({ name: 'test' }, DateTime.now());
     expect(checkRetention).not.toHaveBeenCalled();
