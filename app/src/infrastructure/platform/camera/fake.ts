@@ -1,0 +1,51 @@
+import { useEffect, useImperativeHandle, type ComponentType } from 'react';
+import type {
+  CameraAccess,
+  CameraDescription,
+  CameraFacing,
+  CameraPreviewProps,
+  CapturedPicture,
+} from './types';
+
+function fakePreview(camera: FakeCameraAccess): ComponentType<CameraPreviewProps> {
+  return function FakeCameraPreview({ facing, onReady, onError, ref }: CameraPreviewProps) {
+    useImperativeHandle(ref, () => ({ takePicture: () => camera.takePicture(facing) }), [facing]);
+    useEffect(() => {
+      camera.events.push(facing);
+      if (camera.startError) onError?.(camera.startError);
+      else onReady?.();
+      return () => {
+        camera.events.push(`-${facing}`);
+      };
+      // Starts once per facing, like a real camera; new callbacks do not restart it.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
+    }, [facing]);
+    return null;
+  };
+}
+
+/** A camera whose previews start on mount and take the pictures a test programs. */
+export class FakeCameraAccess implements CameraAccess {
+  cameras: CameraDescription[] = [{ facing: 'back' }, { facing: 'front' }];
+  listError: Error | null = null;
+  /** Set to make a mounting preview report this error instead of becoming ready. */
+  startError: string | null = null;
+  takeError: Error | null = null;
+  pictureCount = 0;
+  /** Facing of each preview start, and "-facing" at each stop, in order. */
+  readonly events: string[] = [];
+  readonly taken: CameraFacing[] = [];
+  readonly Preview = fakePreview(this);
+
+  async listCameras(): Promise<CameraDescription[]> {
+    if (this.listError) throw this.listError;
+    return this.cameras;
+  }
+
+  async takePicture(facing: CameraFacing): Promise<CapturedPicture> {
+    if (this.takeError) throw this.takeError;
+    this.taken.push(facing);
+    this.pictureCount += 1;
+    return { uri: `file:///cache/picture_${this.pictureCount}.jpg`, width: 1080, height: 1920 };
+  }
+}

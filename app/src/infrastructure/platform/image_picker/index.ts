@@ -1,0 +1,5 @@
+import { createPort } from '../port';
+import type { ImagePicker } from './types';
+
+export * from './types';
+export const imagePickerPort = createPort<ImagePicker>('image_picker', () => require('./adapter').adapter);

@@ -1,0 +1,8 @@
+import { createPort } from '../port';
+import type { ImageProcessing } from './types';
+
+export * from './types';
+export const imageProcessingPort = createPort<ImageProcessing>(
+  'image_processing',
+  () => require('./adapter').adapter,
+);

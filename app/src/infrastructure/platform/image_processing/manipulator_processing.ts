@@ -1,0 +1,55 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { sizeForMinimumBox } from './size_box';
+import type { ImageProcessing, JpegCompression } from './types';
+
+/** How bytes reach expo-image-manipulator (which reads addresses) and how its output is read back. */
+export interface ManipulatorIo {
+  toSource(bytes: Uint8Array): Promise<{ uri: string; dispose(): void }>;
+  readOutput(uri: string): Promise<Uint8Array>;
+  disposeOutput(uri: string): void;
+}
+
+function compressOf(quality: number): number {
+  return Math.min(100, Math.max(1, quality)) / 100;
+}
+
+export class ManipulatorImageProcessing implements ImageProcessing {
+  constructor(private readonly io: ManipulatorIo) {}
+
+  compressJpeg(bytes: Uint8Array, options: JpegCompression): Promise<Uint8Array> {
+    return this.run(bytes, options.quality, async (uri) => {
+      const decoded = await ImageManipulator.manipulate(uri).renderAsync();
+      const target = sizeForMinimumBox(decoded, options.minWidth, options.minHeight);
+      if (target.width === decoded.width && target.height === decoded.height) return decoded;
+      const resized = await ImageManipulator.manipulate(decoded).resize(target).renderAsync();
+      decoded.release();
+      return resized;
+    });
+  }
+
+  mirrorToJpeg(bytes: Uint8Array, quality: number): Promise<Uint8Array> {
+    return this.run(bytes, quality, (uri) =>
+      ImageManipulator.manipulate(uri).flip('horizontal').renderAsync(),
+    );
+  }
+
+  private async run(
+    bytes: Uint8Array,
+    quality: number,
+    render: (uri: string) => ReturnType<ReturnType<typeof ImageManipulator.manipulate>['renderAsync']>,
+  ): Promise<Uint8Array> {
+    const source = await this.io.toSource(bytes);
+    try {
+      const image = await render(source.uri);
+      const saved = await image.saveAsync({ format: SaveFormat.JPEG, compress: compressOf(quality) });
+      image.release();
+      try {
+        return await this.io.readOutput(saved.uri);
+      } finally {
+        this.io.disposeOutput(saved.uri);
+      }
+    } finally {
+      source.dispose();
+    }
+  }
+}

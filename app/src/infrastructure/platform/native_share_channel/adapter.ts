@@ -1,0 +1,9 @@
+import { NativeShareChannelMissingError } from './errors';
+import type { NativeShareChannel } from './types';
+
+/** A browser has no native share code. */
+export const adapter: NativeShareChannel = {
+  async invoke() {
+    throw new NativeShareChannelMissingError();
+  },
+};

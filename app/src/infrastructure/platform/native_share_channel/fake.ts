@@ -1,0 +1,17 @@
+import { NativeShareChannelMissingError } from './errors';
+import type { NativeShareCall, NativeShareChannel } from './types';
+
+export class FakeNativeShareChannel implements NativeShareChannel {
+  readonly calls: NativeShareCall[] = [];
+  /** The answer to every call: any value (a well-behaved side gives a boolean), or an error. */
+  answer: unknown = false;
+  /** Behave as a build without the native side. */
+  missing = false;
+
+  async invoke(call: NativeShareCall): Promise<unknown> {
+    this.calls.push({ ...call, arguments: { ...call.arguments } } as NativeShareCall);
+    if (this.missing) throw new NativeShareChannelMissingError();
+    if (this.answer instanceof Error) throw this.answer;
+    return this.answer;
+  }
+}

@@ -1,0 +1,5 @@
+import { createPort } from '../port';
+import type { UrlOpener } from './types';
+
+export * from './types';
+export const urlOpenerPort = createPort<UrlOpener>('url_opener', () => require('./adapter').adapter);

@@ -1,0 +1,23 @@
+import { createElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { VideoView } from 'expo-video';
+import type { VideoPlayer } from 'expo-video';
+import { ExpoVideoController } from './expo_video_controller';
+import type { VideoSurfaceProps } from './types';
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
+
+/** expo-video's view filling a box of the caller's style; nothing for a foreign controller. */
+export function ExpoVideoSurface({ controller, style, contentFit = 'cover' }: VideoSurfaceProps) {
+  if (!(controller instanceof ExpoVideoController)) return null;
+  return createElement(
+    View,
+    { style: [styles.box, style] },
+    createElement(VideoView, {
+      player: controller.expoPlayer as VideoPlayer,
+      style: StyleSheet.absoluteFill,
+      contentFit,
+      nativeControls: false,
+    }),
+  );
+}
