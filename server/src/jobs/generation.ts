@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { FileStore } from '../files/types.ts';
 import { GENERATIONS, Timestamp, type DocumentStore } from '../store/types.ts';
 import type { SwapEngine } from '../swap/engine.ts';
-import { gifFromPhotos, gifFromVideo } from '../swap/ffmpeg.ts';
+import { gifFromPhotos } from '../swap/ffmpeg.ts';
 
 export type GenerationStatus =
   | 'pending'
@@ -113,9 +113,8 @@ export class GenerationRunner {
         gifName = await this.files.putFile(gif, '.gif');
       } else {
         const out = path.join(jobDir, 'result.mp4');
-        await this.engine.swapVideo(media, marks, source, out, () => this.status(job.id, 'processing_step_4'));
         const gif = path.join(jobDir, 'preview.gif');
-        await gifFromVideo(out, gif);
+        await this.engine.swapVideo(media, marks, source, out, { gifOut: gif, onEncoding: () => this.status(job.id, 'processing_step_4') });
         await this.keep(job.id, out, '.mp4');
         resultName = await this.files.putFile(out, '.mp4');
         gifName = await this.files.putFile(gif, '.gif');

@@ -69,17 +69,29 @@ function fromLab(l: number, a: number, bb: number, out: Float32Array, o: number)
   out[o + 2] = linearToSrgb(Math.min(1, Math.max(0, b)));
 }
 
+// Working buffers are kept between frames: a worker swaps frame after frame
+// of the same size, and fresh arrays for each would churn tens of MB.
+const scratch = new Map<string, Float32Array>();
+function buffer(key: string, size: number, zero: boolean): Float32Array {
+  let b = scratch.get(key);
+  if (!b || b.length < size) {
+    b = new Float32Array(Math.ceil(size * 1.25));
+    scratch.set(key, b);
+  }
+  const view = b.subarray(0, size);
+  if (zero) view.fill(0);
+  return view;
+}
+
 /** Separable box blur of `channels` interleaved planes, repeated `passes` times (close to a Gaussian). */
-export function boxBlur(data: Float32Array, w: number, h: number, channels: number, radius: number, passes = 2): Float32Array {
+export function boxBlur(data: Float32Array, w: number, h: number, channels: number, radius: number, passes = 2, key = 'blur'): Float32Array {
   if (radius < 1) return data;
   let src: Float32Array = data;
-  const tmp = new Float32Array(data.length);
-  const line = new Float32Array(Math.max(w, h) * channels);
+  const tmp = buffer(`${key}:tmp`, data.length, false);
+  const out = buffer(`${key}:out`, data.length, false);
+  const line = buffer(`${key}:line`, Math.max(w, h) * channels, false);
   for (let p = 0; p < passes; p++) {
-    // horizontal
     for (let y = 0; y < h; y++) blurLine(src, tmp, y * w * channels, channels, w, channels, radius, line);
-    // vertical
-    const out = p === 0 && src === data ? new Float32Array(data.length) : src;
     for (let x = 0; x < w; x++) blurLine(tmp, out, x * channels, w * channels, h, channels, radius, line);
     src = out;
   }
@@ -192,22 +204,22 @@ export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<num
   const reg = meshRegion(frame.mesh, frame.width, frame.height, pad);
   if (!reg) return;
   const n = reg.w * reg.h;
-  const warped = new Float32Array(n * 3);
-  const mask = new Float32Array(n);
+  const warped = buffer('warped', n * 3, false);
+  const mask = buffer('mask', n, true);
   warpMesh(src, frame.mesh, tri, reg, warped, mask);
 
   // Feathered alpha that stays inside the mesh outline.
   const feather = Math.max(1, Math.round(reg.faceWidth * FEATHER_SHARE));
-  const soft = boxBlur(mask, reg.w, reg.h, 1, feather);
-  const alpha = new Float32Array(n);
+  const soft = boxBlur(mask, reg.w, reg.h, 1, feather, 2, 'soft');
+  const alpha = buffer('alpha', n, false);
   for (let k = 0; k < n; k++) {
     const t = Math.min(1, Math.max(0, (soft[k]! - 0.5) / 0.45));
     alpha[k] = mask[k]! * t * t * (3 - 2 * t);
   }
 
   // Lab statistics of both faces under the core of the mask.
-  const srcLab = new Float32Array(n * 3);
-  const dstLab = new Float32Array(n * 3);
+  const srcLab = buffer('srcLab', n * 3, false);
+  const dstLab = buffer('dstLab', n * 3, false);
   const sum = new Float64Array(12);
   let count = 0;
   const fw = frame.width;
@@ -244,8 +256,8 @@ export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<num
   }
   // Colour-corrected source in Lab; outside the mask the target itself, so the
   // shading layer below does not pull in the background.
-  const corrected = new Float32Array(n * 4);
-  const target = new Float32Array(n * 4);
+  const corrected = buffer('corrected', n * 4, true);
+  const target = buffer('target', n * 4, true);
   for (let k = 0; k < n; k++) {
     if (mask[k] === 0) continue;
     for (let c = 0; c < 3; c++) {
@@ -257,8 +269,8 @@ export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<num
   }
   // Low-frequency layers, normalised by the blurred mask so only face pixels count.
   const shadingRadius = Math.max(2, Math.round(reg.faceWidth * SHADING_SHARE));
-  const lowSrc = boxBlur(corrected, reg.w, reg.h, 4, shadingRadius);
-  const lowDst = boxBlur(target, reg.w, reg.h, 4, shadingRadius);
+  const lowSrc = boxBlur(corrected, reg.w, reg.h, 4, shadingRadius, 2, 'lowSrc');
+  const lowDst = boxBlur(target, reg.w, reg.h, 4, shadingRadius, 2, 'lowDst');
   const rgb = new Float32Array(3);
   for (let y = 0; y < reg.h; y++) {
     for (let x = 0; x < reg.w; x++) {

@@ -13,7 +13,7 @@ const PHOTO_DETECT_MAX_SIDE = 1024;
 // Room around the detected face kept from the user's photo.
 const SOURCE_MARGIN = 0.35;
 // Frames in flight per worker: enough to keep every worker busy while frames are decoded and written.
-const FRAMES_PER_WORKER = 3;
+const FRAMES_PER_WORKER = 2;
 const JPEG_QUALITY = 92;
 
 export interface TemplateLandmarks {
@@ -163,10 +163,16 @@ export class SwapEngine {
     return { kind: 'video', width: info.width, height: info.height, meshes: smoothMeshes(results) };
   }
 
-  /** Swaps every frame of a template video and encodes the result; `onEncoding` fires once all frames are swapped. */
-  async swapVideo(file: string, marks: TemplateLandmarks, source: SourceFace, out: string, onEncoding?: () => Promise<void> | void): Promise<VideoInfo> {
+  /** Swaps every frame of a template video and encodes the result (and its preview); `onEncoding` fires once all frames are swapped. */
+  async swapVideo(
+    file: string,
+    marks: TemplateLandmarks,
+    source: SourceFace,
+    out: string,
+    opts: { gifOut?: string; onEncoding?: () => Promise<void> | void } = {},
+  ): Promise<VideoInfo> {
     const info = await probe(file);
-    const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
+    const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined, opts.gifOut);
     const window = this.pool.size * FRAMES_PER_WORKER;
     const pending: Promise<Uint8Array>[] = [];
     let index = 0;
@@ -181,7 +187,7 @@ export class SwapEngine {
         if (pending.length >= window) await encoder.write(await pending.shift()!);
       }
       while (pending.length) await encoder.write(await pending.shift()!);
-      await onEncoding?.();
+      await opts.onEncoding?.();
       await encoder.end();
     } catch (err) {
       encoder.abort();

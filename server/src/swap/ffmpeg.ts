@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { Writable } from 'node:stream';
+import sharp from 'sharp';
 
 export interface VideoInfo {
   width: number;
@@ -101,16 +102,24 @@ export interface Encoder {
   abort(): void;
 }
 
-/** H.264 mp4 from packed RGB frames; the template's audio is copied as it is, and the index goes first for streaming. */
-export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): Encoder {
+/**
+ * H.264 mp4 from packed RGB frames; the template's audio is copied as it is
+ * and the index goes first for streaming. With `gifOut` the same ffmpeg also
+ * writes the animated preview, so the frames are not decoded a second time.
+ */
+export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string, gifOut?: string): Encoder {
   const args = ['-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${info.width}x${info.height}`, '-r', info.rate, '-i', 'pipe:0'];
-  if (audioFrom) args.push('-i', audioFrom, '-map', '0:v:0', '-map', '1:a:0?', '-c:a', 'copy');
-  args.push(
-    '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p',
-    // odd template sizes cannot be 4:2:0
-    '-vf', 'pad=ceil(iw/2)*2:ceil(ih/2)*2',
-    '-movflags', '+faststart', out,
-  );
+  if (audioFrom) args.push('-i', audioFrom);
+  // odd template sizes cannot be 4:2:0
+  const even = 'pad=ceil(iw/2)*2:ceil(ih/2)*2';
+  if (gifOut) {
+    args.push('-filter_complex', `[0:v]split[m][g];[m]${even}[v];[g]trim=duration=${GIF_SECONDS},${palette}[gif]`, '-map', '[v]');
+  } else {
+    args.push('-vf', even, '-map', '0:v:0');
+  }
+  if (audioFrom) args.push('-map', '1:a:0?', '-c:a', 'copy');
+  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out);
+  if (gifOut) args.push('-map', '[gif]', '-loop', '0', gifOut);
   const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'] });
   let err = '';
   child.stderr.on('data', (d: Buffer) => {
@@ -142,6 +151,7 @@ export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): E
 }
 
 const GIF_WIDTH = 320;
+const PHOTO_GIF_WIDTH = 240;
 const GIF_FPS = 10;
 const GIF_SECONDS = 3;
 const palette = `fps=${GIF_FPS},scale=${GIF_WIDTH}:-2:flags=lanczos,split[a][b];[a]palettegen=max_colors=128[p];[b][p]paletteuse=dither=bayer`;
@@ -151,15 +161,22 @@ export async function gifFromVideo(video: string, out: string): Promise<void> {
   await run('ffmpeg', ['-v', 'error', '-y', '-t', String(GIF_SECONDS), '-i', video, '-filter_complex', palette, '-loop', '0', out]);
 }
 
-/** An animated preview of a photo swap: the template fades into the result and back. */
+/** An animated preview of a photo swap: the template fades into the result, holds, and fades back. */
 export async function gifFromPhotos(before: string, after: string, out: string): Promise<void> {
-  const filter =
-    `[0:v]scale=${GIF_WIDTH}:-2,setsar=1,format=rgb24[x];[1:v]scale=${GIF_WIDTH}:-2,setsar=1,format=rgb24[y];` +
-    `[x][y]xfade=transition=fade:duration=0.6:offset=0.6,${palette}`;
-  await run('ffmpeg', [
-    '-v', 'error', '-y',
-    '-loop', '1', '-framerate', String(GIF_FPS), '-t', '1.2', '-i', before,
-    '-loop', '1', '-framerate', String(GIF_FPS), '-t', '1.8', '-i', after,
-    '-filter_complex', filter, '-loop', '0', out,
-  ]);
+  const size = async (f: string) => sharp(f).resize({ width: PHOTO_GIF_WIDTH }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const a = await size(before);
+  const b = await size(after);
+  const { width, height } = a.info;
+  const bData = b.info.width === width && b.info.height === height ? b.data : (await sharp(after).resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer());
+  // weights of the result in each frame
+  const steps = [0, 0, 0, 0.2, 0.4, 0.6, 0.8, 1, 1, 1, 1, 1, 1, 0.8, 0.6, 0.4, 0.2];
+  const frame = width * height * 3;
+  const frames = Buffer.alloc(frame * steps.length);
+  steps.forEach((w, i) => {
+    const o = i * frame;
+    for (let k = 0; k < frame; k++) frames[o + k] = a.data[k]! * (1 - w) + bData[k]! * w + 0.5;
+  });
+  await sharp(frames, { raw: { width, height: height * steps.length, channels: 3, pageHeight: height } })
+    .gif({ delay: steps.map(() => 100), loop: 0, effort: 3 })
+    .toFile(out);
 }

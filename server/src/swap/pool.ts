@@ -13,26 +13,33 @@ interface Pending {
 interface Slot {
   worker: Worker;
   busy: Pending | undefined;
+  detects: boolean;
 }
 
 export const defaultPoolSize = (): number => Math.max(1, os.availableParallelism());
 
+const needsModels = (task: WorkerTask): boolean => task.kind !== 'swap';
+
 /** A fixed set of worker threads for face detection and frame swapping. */
 export class SwapPool {
   readonly size: number;
+  /** Workers that load the face models; each costs some 100 MB, the others a few. */
+  readonly detectors: number;
   private slots: Slot[] = [];
+  private tri: Promise<Int32Array> | undefined;
   private queue: Pending[] = [];
   private nextId = 1;
   private closed = false;
 
-  constructor(size = defaultPoolSize()) {
+  constructor(size = defaultPoolSize(), detectors = Math.ceil(size / 2)) {
     this.size = size;
-    for (let i = 0; i < size; i++) this.slots.push(this.spawn());
+    this.detectors = Math.max(1, Math.min(size, detectors));
+    for (let i = 0; i < size; i++) this.slots.push(this.spawn(i < this.detectors));
   }
 
-  private spawn(): Slot {
+  private spawn(detects: boolean): Slot {
     const worker = new Worker(new URL('./worker-entry.mjs', import.meta.url));
-    const slot: Slot = { worker, busy: undefined };
+    const slot: Slot = { worker, busy: undefined, detects };
     worker.on('message', (answer: WorkerAnswer) => {
       const job = slot.busy;
       slot.busy = undefined;
@@ -56,15 +63,16 @@ export class SwapPool {
     const i = this.slots.indexOf(slot);
     if (i < 0 || this.closed) return;
     void slot.worker.terminate();
-    this.slots[i] = this.spawn();
+    this.slots[i] = this.spawn(slot.detects);
     this.pump();
   }
 
   private pump(): void {
     for (const slot of this.slots) {
       if (slot.busy) continue;
-      const job = this.queue.shift();
-      if (!job) return;
+      const i = this.queue.findIndex((j) => slot.detects || !needsModels(j.task));
+      if (i < 0) continue;
+      const job = this.queue.splice(i, 1)[0]!;
       slot.busy = job;
       slot.worker.postMessage({ id: job.id, task: job.task }, job.transfer);
     }
@@ -84,8 +92,20 @@ export class SwapPool {
     return reply.face;
   }
 
-  async swap(task: Extract<WorkerTask, { kind: 'swap' }>): Promise<Uint8Array> {
-    const reply = await this.run(task, [task.frame.buffer as ArrayBuffer]);
+  /** The mesh triangulation, fetched once and kept in shared memory for every swap task. */
+  triangulation(): Promise<Int32Array> {
+    this.tri ??= this.run({ kind: 'triangulation' }).then((reply) => {
+      if (reply.kind !== 'triangulation') throw new Error('unexpected worker reply');
+      const tri = new Int32Array(new SharedArrayBuffer(reply.tri.length * 4));
+      tri.set(reply.tri);
+      return tri;
+    });
+    return this.tri;
+  }
+
+  async swap(task: Omit<Extract<WorkerTask, { kind: 'swap' }>, 'tri'>): Promise<Uint8Array> {
+    const tri = await this.triangulation();
+    const reply = await this.run({ ...task, tri }, [task.frame.buffer as ArrayBuffer]);
     if (reply.kind !== 'swap') throw new Error('unexpected worker reply');
     return reply.frame;
   }

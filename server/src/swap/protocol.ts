@@ -7,11 +7,15 @@ export type WorkerTask =
       height: number;
       mesh: Float32Array;
       source: { rgb: Uint8Array; width: number; height: number; mesh: Float32Array };
-    };
+      /** Mesh triangles, three vertex indices each; shared memory. */
+      tri: Int32Array;
+    }
+  | { kind: 'triangulation' };
 
 export type WorkerReply =
   | { kind: 'detect'; face: { mesh: Float32Array; score: number; box: [number, number, number, number] } | null }
-  | { kind: 'swap'; frame: Uint8Array };
+  | { kind: 'swap'; frame: Uint8Array }
+  | { kind: 'triangulation'; tri: number[] };
 
 export interface WorkerMessage {
   id: number;

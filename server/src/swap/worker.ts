@@ -6,17 +6,17 @@ import type { WorkerAnswer, WorkerMessage, WorkerReply, WorkerTask } from './pro
 if (!parentPort) throw new Error('swap worker must run in a worker thread');
 const port = parentPort;
 
+// Loaded on first use: only the workers that detect faces pay for the models.
 let detector: FaceDetector | undefined;
 const getDetector = (): FaceDetector => (detector ??= new FaceDetector());
-let triangulation: Int32Array | undefined;
 
 async function run(task: WorkerTask): Promise<{ reply: WorkerReply; transfer: ArrayBuffer[] }> {
   if (task.kind === 'detect') {
     const face = await getDetector().detect(task.rgb, task.width, task.height);
     return { reply: { kind: 'detect', face }, transfer: face ? [face.mesh.buffer as ArrayBuffer] : [] };
   }
-  triangulation ??= Int32Array.from(getDetector().triangulation);
-  swapFace({ rgb: task.frame, width: task.width, height: task.height, mesh: task.mesh }, task.source, triangulation);
+  if (task.kind === 'triangulation') return { reply: { kind: 'triangulation', tri: getDetector().triangulation }, transfer: [] };
+  swapFace({ rgb: task.frame, width: task.width, height: task.height, mesh: task.mesh }, task.source, task.tri);
   return { reply: { kind: 'swap', frame: task.frame }, transfer: [task.frame.buffer as ArrayBuffer] };
 }
 
