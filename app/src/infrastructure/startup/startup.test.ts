@@ -179,7 +179,7 @@ describe('AppLifecycleObserver', () => {
   });
 
   it('a failing session check is logged, not thrown', async () => {
-    setStartupServicesForTests({ sessionInit: boom('no storage') });
+    setStartupServicesForTests({ sessionInit: boom('no storage'), appForegroundEvent: () => {} });
     new AppLifecycleObserver().didChangeAppLifecycleState('resumed');
     await flush();
     expect(lines).toEqual(['Error on SessionManager.init: Error: no storage']);

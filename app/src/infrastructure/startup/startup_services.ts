@@ -1,4 +1,7 @@
 import { HiveService } from '@/infrastructure/services/hive/hive_service';
+import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
+import { Orvanta } from '@/infrastructure/services/orvanta/orvanta';
+import { SessionManager } from '@/infrastructure/services/orvanta/session/session_manager';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import type { DateTime } from '@/infrastructure/utility/date_time';
 
@@ -34,19 +37,19 @@ function productionServices(): StartupServices {
   return {
     hiveInit: () => HiveService.instance.init(),
     userServiceInitialize: () => UserService.initialize(),
-    orvantaInit: nothing,
+    orvantaInit: () => Orvanta.instance.init(),
     checkVersion: () => HiveService.instance.checkVersion(),
     saveOnboardingDefaultVideo: nothing,
     checkAndSaveOnboardingVideo: nothing,
     checkFirstOpen: () => HiveService.instance.checkFirstOpen(),
     checkRetention: () => HiveService.instance.checkRetention(),
     isFirstOpen: () => UserService.instance.userDefaults.isFirstOpen,
-    sendAppInitializeDuration: () => {},
-    sendOnboardingInitializeDuration: () => {},
-    sessionInit: nothing,
-    updateLastActiveTime: nothing,
-    appForegroundEvent: () => {},
-    appBackgroundEvent: () => {},
+    sendAppInitializeDuration: (appStart) => OrvantaEventService.appInitiliazeDuration(appStart),
+    sendOnboardingInitializeDuration: (appStart) => OrvantaEventService.onboardingInitiliazeDuration(appStart),
+    sessionInit: () => SessionManager.instance.init(),
+    updateLastActiveTime: () => SessionManager.instance.updateLastActiveTime(),
+    appForegroundEvent: () => OrvantaEventService.appForegroundEvent(),
+    appBackgroundEvent: () => OrvantaEventService.appBackroundEvent(),
   };
 }
 

@@ -22,10 +22,13 @@ export class FakeSecureStorage implements SecureStorage {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
-  /** Make `op` on `key` fail with `error` until cleared with `error` undefined. */
+  /** Make `op` on `key` fail with `error` until `clearFailure`. */
   failOn(op: Operation, key: string, error: unknown = new Error(`secure storage ${op} failed`)): void {
-    if (error === undefined) this.failures.delete(`${op}:${key}`);
-    else this.failures.set(`${op}:${key}`, error);
+    this.failures.set(`${op}:${key}`, error);
+  }
+
+  clearFailure(op: Operation, key: string): void {
+    this.failures.delete(`${op}:${key}`);
   }
 
   writesOf(key: string): string[] {

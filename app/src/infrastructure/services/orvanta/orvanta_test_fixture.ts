@@ -25,7 +25,8 @@ import { AppsFlyerService } from '@/infrastructure/services/apps_flyer/apps_flye
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { DeviceService } from '@/infrastructure/services/device/device_service';
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
-import { OrvantaConfig, type ConfigDependencies, type ConfigRecord } from './config/orvanta_config';
+import { ConfigResponse, defaultResponse } from '@/application/models/config_response';
+import { OrvantaConfig, type ConfigDependencies } from './config/orvanta_config';
 import { Orvanta } from './orvanta';
 import { resetOrvantaConstantsForTests } from './orvanta_constants';
 import { SessionManager, type SessionListStore } from './session/session_manager';
@@ -59,28 +60,37 @@ export class MemorySessionList implements SessionListStore {
   }
 }
 
-/** A box-store stand-in for the configuration, with records as plain objects. */
+/** The configuration cache kept in memory instead of the box store; the records are the real ones. */
 export class MemoryConfigStore implements ConfigDependencies {
-  cachedCopy: ConfigRecord | null = null;
-  readonly saves: ConfigRecord[] = [];
-  readonly defaultRecord: ConfigRecord = { name: 'defaults' };
+  cachedCopy: ConfigResponse | null = null;
+  readonly saves: ConfigResponse[] = [];
   cacheBroken = false;
 
-  cached(): ConfigRecord | null {
+  cached(): ConfigResponse | null {
     if (this.cacheBroken) throw new Error('box "hive_config_response_key" is not open');
     return this.cachedCopy;
   }
-  async save(config: ConfigRecord): Promise<void> {
+  async save(config: ConfigResponse): Promise<void> {
     this.saves.push(config);
     this.cachedCopy = config;
   }
-  fromJson(payload: Record<string, unknown>): ConfigRecord {
-    if (typeof payload['min_version'] !== 'string') throw new TypeError('min_version is not text');
-    return { name: 'fetched', minVersion: payload['min_version'] };
+  fromJson(payload: Record<string, unknown>): ConfigResponse {
+    return ConfigResponse.fromJson(payload);
   }
-  defaults(): ConfigRecord {
-    return this.defaultRecord;
+  defaults(): ConfigResponse {
+    return defaultResponse;
   }
+}
+
+/** A configuration answer's "payload" as the backend sends it (nested records as JSON texts). */
+export function configPayload(minVersion = '2.0.0'): Record<string, unknown> {
+  return {
+    home_promotion_video: JSON.stringify({ videoId: 'v1', categoryId: '07_lifestyle' }),
+    home_promotion_video_v2: JSON.stringify({ video_ids: ['a', 'b'] }),
+    onboarding_video: JSON.stringify({ videoId: 'o1', categoryId: '07_lifestyle', onboarding_can_skip_duration_in_seconds: 10 }),
+    min_version: minVersion,
+    min_version_soft: '1.5.0',
+  };
 }
 
 export interface OrvantaFixture {

@@ -1,25 +1,32 @@
+import { ConfigResponse, defaultResponse } from '@/application/models/config_response';
 import { buildSettings } from '@/constant/build_settings';
 import { clockPort } from '@/infrastructure/platform/clock';
 import { httpPort, HttpTimeoutError, type HttpRequest } from '@/infrastructure/platform/http';
 import { decodeUtf8 } from './utf8';
+import { HiveService } from '@/infrastructure/services/hive/hive_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { OrvantaEventService } from '../event/orvanta_event_service';
 import { appVersion, ORVANTA_APP_ID, orvantaPlatformEndpoint } from '../orvanta_constants';
 import { OrvantaUserService } from '../user/orvanta_user_service';
 
-/** The configuration record as this fetch handles it: parsed, cached or the built-in defaults. */
-export type ConfigRecord = object;
-
-/** The configuration records and their cache in the box store. */
+/** The configuration records and their cache. */
 export interface ConfigDependencies {
   /** The cached copy; throws when the box store could not be opened. */
-  cached(): ConfigRecord | null;
-  save(config: ConfigRecord): Promise<void>;
+  cached(): ConfigResponse | null;
+  save(config: ConfigResponse): Promise<void>;
   /** Reads the "payload" object of an answer; throws when it does not parse. */
-  fromJson(payload: Record<string, unknown>): ConfigRecord;
+  fromJson(payload: Record<string, unknown>): ConfigResponse;
   /** The one shared built-in configuration. */
-  defaults(): ConfigRecord;
+  defaults(): ConfigResponse;
 }
+
+/** The cached copy lives in the box store. */
+export const boxStoreConfig: ConfigDependencies = {
+  cached: () => HiveService.instance.configResponse ?? null,
+  save: (config) => HiveService.instance.setConfigResponse(config),
+  fromJson: (payload) => ConfigResponse.fromJson(payload),
+  defaults: () => defaultResponse,
+};
 
 const DEFAULT_TIMEOUT_SECONDS = 4;
 const CACHED_TIMEOUT_SECONDS = 6;
@@ -27,7 +34,7 @@ const CACHED_TIMEOUT_SECONDS = 6;
 /** A time-out is handled as this answer. */
 const TIMED_OUT = { status: 400, body: '' };
 
-function parsePayload(body: string, deps: ConfigDependencies): ConfigRecord {
+function parsePayload(body: string, deps: ConfigDependencies): ConfigResponse {
   const decoded: unknown = JSON.parse(body);
   const payload = decoded !== null && typeof decoded === 'object' ? (decoded as Record<string, unknown>)['payload'] : undefined;
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
@@ -49,22 +56,16 @@ export class OrvantaConfig {
     return OrvantaConfig.current;
   }
 
-  /** Start-up wires the box store and the records here. */
-  static configure(dependencies: ConfigDependencies): void {
-    OrvantaConfig.dependencies = dependencies;
-  }
-
   static resetForTests(dependencies?: ConfigDependencies): void {
     OrvantaConfig.current = null;
     OrvantaConfig.dependencies = dependencies ?? null;
   }
 
   /** The configuration last received or chosen as fallback. */
-  payload: ConfigRecord | null = null;
+  payload: ConfigResponse | null = null;
 
   private get deps(): ConfigDependencies {
-    if (!OrvantaConfig.dependencies) throw new Error('OrvantaConfig: configuration store not wired');
-    return OrvantaConfig.dependencies;
+    return OrvantaConfig.dependencies ?? boxStoreConfig;
   }
 
   /** Waits 6 s instead of 4 when a cached copy exists; fails only when the cache cannot be read. */
@@ -146,7 +147,7 @@ export class OrvantaConfig {
     return { status: response.status, body: decodeUtf8(response.body) };
   }
 
-  private saveLater(config: ConfigRecord): void {
+  private saveLater(config: ConfigResponse): void {
     let save: Promise<void>;
     try {
       save = this.deps.save(config);

@@ -102,7 +102,6 @@ test('building an event writes its debug line with the member text form', () => 
 });
 
 describe('copyWith', () => {
-  const base = OrvantaEventsExtension.event(OrvantaEvents.processTime).copyWith({ duration: 12 });
   const prop = new OrvantaEventProperties({ key: 'k', stringValue: 'v' });
 
   test.each([
@@ -112,6 +111,7 @@ describe('copyWith', () => {
     ['null duration keeps the old one', { duration: null }, { duration: 12, page: 'feature', properties: undefined }],
     ['properties', { properties: [prop] }, { duration: 12, page: 'feature', properties: [prop] }],
   ])('with %s gives a new record with only that field changed', (_name, changes, expected) => {
+    const base = OrvantaEventsExtension.event(OrvantaEvents.processTime).copyWith({ duration: 12 });
     const copy = base.copyWith(changes);
     expect(copy).not.toBe(base);
     expect(copy.result).toBe('success');

@@ -1,6 +1,9 @@
+import { BoxNames } from '@/application/models/record_adapters';
+import type { UserDefaults } from '@/application/models/user_defaults';
 import { clockPort } from '@/infrastructure/platform/clock';
 import { secureStoragePort } from '@/infrastructure/platform/secure_storage';
 import { uuidPort } from '@/infrastructure/platform/uuid';
+import { BoxStore } from '@/infrastructure/services/hive/store';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
@@ -20,8 +23,10 @@ export interface SessionListStore {
 
 const userDefaultsSessionList: SessionListStore = {
   sessionIdList() {
+    // Read from the store itself: counting sessions for an event must not create the user service
+    // (which schedules a read of the user record) before start-up has set the records up.
     try {
-      return UserService.instance.userDefaults.sessionIdList ?? [];
+      return BoxStore.instance.box<UserDefaults>(BoxNames.userDefaults).getAt(0)?.sessionIdList ?? [];
     } catch {
       // Events can be sent before the user defaults exist: no sessions recorded yet.
       return [];

@@ -106,5 +106,5 @@ async function readDeviceIdentifier(isIOS: boolean): Promise<string | null> {
 
 /** Offset of the local time zone from UTC at that instant, in whole seconds (negative west). */
 function timeZoneOffsetSeconds(millis: number): number {
-  return -new Date(millis).getTimezoneOffset() * 60;
+  return -new Date(millis).getTimezoneOffset() * 60 + 0;
 }
