@@ -2,6 +2,7 @@ import { DateTime } from '@/infrastructure/utility/date_time';
 import { BinaryReader, BinaryWriter } from './binary';
 import { UnknownTypeIdError } from './errors';
 import { AdapterRegistry, BaseTypeAdapter } from './type_adapter';
+import { decodeUtf8, decodeUtf8Slow } from './utf8';
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 const fromHex = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
@@ -177,6 +178,31 @@ describe('UTF-8', () => {
     ['encoded surrogate', '05 03000000 eda080', '\ufffd\ufffd\ufffd'],
   ])('malformed input decodes to U+FFFD: %s', (_name, bytes, text) => {
     expect(decode(bytes)).toBe(text);
+  });
+
+  test('our decoder agrees with the platform decoder on random bytes, short and long', () => {
+    const platform = new TextDecoder('utf-8');
+    let seed = 7;
+    const random = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 24;
+    for (let round = 0; round < 300; round++) {
+      const bytes = Uint8Array.from({ length: 1 + (round % 60) }, () =>
+        round % 3 === 0 ? random() & 0x7f : random(),
+      );
+      const expected = platform.decode(bytes);
+      expect(decodeUtf8Slow(bytes, 0, bytes.length)).toBe(expected);
+      expect(decodeUtf8(bytes, 0, bytes.length)).toBe(expected);
+    }
+  });
+
+  test('the short-text cache never returns another text', () => {
+    const a = Uint8Array.from(Buffer.from('abc'));
+    const b = Uint8Array.from(Buffer.from('abd'));
+    expect([decodeUtf8(a, 0, 3), decodeUtf8(b, 0, 3), decodeUtf8(a, 0, 3), decodeUtf8(a, 1, 3)]).toEqual([
+      'abc',
+      'abd',
+      'abc',
+      'bc',
+    ]);
   });
 
   test('long mixed text round-trips', () => {

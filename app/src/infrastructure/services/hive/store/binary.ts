@@ -68,8 +68,8 @@ export class BinaryWriter {
   }
 
   writeByte(byte: number): void {
-    if (!Number.isInteger(byte) || byte < 0 || byte > 255) throw new RangeError(`Not a byte: ${byte}`);
-    this.ensure(1);
+    if ((byte & 0xff) !== byte) throw new RangeError(`Not a byte: ${byte}`);
+    if (this.pos === this.buffer.length) this.ensure(1);
     this.buffer[this.pos++] = byte;
   }
 

@@ -18,10 +18,10 @@ export function writeFrame(writer: BinaryWriter, pairs: ReadonlyArray<readonly [
 /** Reads one frame; a repeated index keeps the later value. */
 export function readFrame(reader: BinaryReader, recordName: string): RecordFields {
   const count = reader.readByte();
-  const values = new Map<number, unknown>();
+  const values: unknown[] = [];
   for (let i = 0; i < count; i++) {
     const index = reader.readByte();
-    values.set(index, reader.read());
+    values[index] = reader.read();
   }
   return new RecordFields(recordName, values);
 }
@@ -39,11 +39,12 @@ function kindOf(value: unknown): string {
 export class RecordFields {
   constructor(
     readonly recordName: string,
-    private readonly values: ReadonlyMap<number, unknown>,
+    /** By field index; holes are missing fields. */
+    private readonly values: readonly unknown[],
   ) {}
 
   raw(index: number): unknown {
-    return this.values.get(index) ?? null;
+    return this.values[index] ?? null;
   }
 
   private fail(index: number, field: string, expected: string, value: unknown): never {
@@ -53,7 +54,7 @@ export class RecordFields {
   }
 
   private required(index: number, field: string, expected: string): unknown {
-    const value = this.values.get(index);
+    const value = this.values[index];
     if (value === null || value === undefined) this.fail(index, field, expected, value);
     return value;
   }

@@ -52,36 +52,82 @@ export function encodeUtf8(text: string): Uint8Array {
 
 const CHUNK = 0x1000;
 
-function fromCodes(codes: number[] | Uint8Array, start: number, end: number): string {
+function fromCodes(codes: ArrayLike<number>, start: number, end: number): string {
+  const apply = String.fromCharCode.apply as (thisArg: null, args: ArrayLike<number>) => string;
   if (end - start <= CHUNK) {
-    return String.fromCharCode.apply(null, Array.prototype.slice.call(codes, start, end) as number[]);
+    const part =
+      codes instanceof Uint8Array
+        ? codes.subarray(start, end)
+        : Array.prototype.slice.call(codes, start, end);
+    return apply.call(String.fromCharCode, null, part);
   }
   let text = '';
-  for (let i = start; i < end; i += CHUNK) {
-    text += String.fromCharCode.apply(
-      null,
-      Array.prototype.slice.call(codes, i, Math.min(i + CHUNK, end)) as number[],
-    );
+  for (let i = start; i < end; i += CHUNK) text += fromCodes(codes, i, Math.min(i + CHUNK, end));
+  return text;
+}
+
+// Stored records repeat many short texts (map keys, ids of the same user and category, enum-like
+// values), so short ASCII texts go through a small cache instead of being built again each time.
+const CACHE_SLOTS = 2048;
+const CACHE_MAX_BYTES = 32;
+const cacheBytes: Array<Uint8Array | undefined> = new Array<Uint8Array | undefined>(CACHE_SLOTS);
+const cacheTexts: string[] = new Array<string>(CACHE_SLOTS);
+
+const nativeDecoder: { decode(input: Uint8Array): string } | null =
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+
+function shortAscii(bytes: Uint8Array, start: number, end: number, hash: number): string {
+  const slot = hash & (CACHE_SLOTS - 1);
+  const cached = cacheBytes[slot];
+  const length = end - start;
+  if (cached !== undefined && cached.length === length) {
+    let same = true;
+    for (let i = 0; i < length; i++) {
+      if (cached[i] !== bytes[start + i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return cacheTexts[slot] as string;
   }
+  let text = '';
+  for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i] as number);
+  cacheBytes[slot] = bytes.slice(start, end);
+  cacheTexts[slot] = text;
   return text;
 }
 
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  let ascii = true;
-  for (let i = start; i < end; i++) {
-    if ((bytes[i] as number) >= 0x80) {
-      ascii = false;
-      break;
+  if (end - start <= CACHE_MAX_BYTES) {
+    let hash = 0x811c9dc5;
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      const b = bytes[i] as number;
+      if (b >= 0x80) {
+        ascii = false;
+        break;
+      }
+      hash = Math.imul(hash ^ b, 0x01000193);
     }
-  }
-  if (ascii) {
-    if (end - start <= 16) {
-      let text = '';
-      for (let i = start; i < end; i++) text += String.fromCharCode(bytes[i] as number);
-      return text;
+    if (ascii) return shortAscii(bytes, start, end, hash);
+  } else if (nativeDecoder !== null) {
+    // The platform decoder replaces malformed input with U+FFFD just as the code below does.
+    return nativeDecoder.decode(bytes.subarray(start, end));
+  } else {
+    let ascii = true;
+    for (let i = start; i < end; i++) {
+      if ((bytes[i] as number) >= 0x80) {
+        ascii = false;
+        break;
+      }
     }
-    return fromCodes(bytes, start, end);
+    if (ascii) return fromCodes(bytes, start, end);
   }
+  return decodeUtf8Slow(bytes, start, end);
+}
+
+/** The full decoder, kept separate so it is testable without the platform decoder. */
+export function decodeUtf8Slow(bytes: Uint8Array, start: number, end: number): string {
   const units: number[] = [];
   let i = start;
   while (i < end) {
