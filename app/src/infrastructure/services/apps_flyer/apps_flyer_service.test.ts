@@ -50,10 +50,9 @@ describe('init', () => {
     await service().init();
     expect(f.attribution.calls).toEqual(['onInstallConversionData', 'start', 'getUserId']);
     expect(service().appsflyerId).toBe('af-user-1');
-    const options = f.attribution.startOptions;
-    expect(options?.devKey === f.devKey).toBe(true);
-    expect(options).toMatchObject({ timeToWaitForATTUserAuthorization: 3, isDebug: false, onInstallConversionDataListener: true, onDeepLinkListener: false });
-    expect(options).not.toHaveProperty('appId');
+    const { devKey, ...options } = f.attribution.startOptions ?? { devKey: '' };
+    expect(devKey === f.devKey).toBe(true);
+    expect(options).toEqual({ timeToWaitForATTUserAuthorization: 3, isDebug: false, onInstallConversionDataListener: true, onDeepLinkListener: false });
   });
 
   test('gives the store id on iOS only', async () => {

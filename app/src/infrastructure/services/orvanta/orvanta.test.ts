@@ -84,7 +84,7 @@ describe('log', () => {
     resetOrvantaConstantsForTests();
     Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.appStart));
     await flush();
-    expect(f.http.requests).toHaveLength(0);
+    expect(f.http.requests.length).toBe(0);
     expect(f.debugLines.some((l) => l.startsWith('Error on sendEvent: ') && l.includes('appVersion'))).toBe(true);
     expect(f.analytics.events).toHaveLength(1);
   });
@@ -114,7 +114,7 @@ describe('init', () => {
     f.attribution.startError = new Error('attribution start failed');
     await expect(Orvanta.instance.init()).rejects.toThrow('attribution start failed');
     expect(Orvanta.instance.initialized).toBe(false);
-    expect(f.http.requests).toHaveLength(0);
+    expect(f.http.requests.length).toBe(0);
     expect(f.tracking.requests).toBe(0);
   });
 

@@ -137,7 +137,7 @@ test.each([
   await run(config().init());
   expect(events).toEqual(expected);
   expect(f.config.saves).toEqual([cached]);
-  expect(f.http.requests).toHaveLength(1);
+  expect(f.http.requests.length).toBe(1);
   expect(f.debugLines.filter((l) => l.startsWith('Error on fetchConfig: '))).toHaveLength(1);
 });
 

@@ -58,7 +58,7 @@ test('posts one signed event object, keys in order, to the event log of the plat
 
   const headers = request.headers ?? {};
   expect(Object.keys(headers)).toEqual(['Content-type', 'Accept', 'ts', 'rs', 'authorization']);
-  expect(headers.ts).toBe(String(object.event_time));
+  expect(headers.ts === String(object.event_time)).toBe(true);
   expect(headers.rs === oracleSignature(f.signingKey, f.appKey, request.bodyText, headers.ts ?? '', '/log/android')).toBe(true);
   expect(headers.authorization === f.appKey).toBe(true);
 });
@@ -96,7 +96,7 @@ test.each([
   f.http.respond(EVENT_BASE, answer);
   await expect(logger.sendEvent(OrvantaEventsExtension.event(OrvantaEvents.appStart))).resolves.toBeUndefined();
   await flush();
-  expect(f.http.requests).toHaveLength(1);
+  expect(f.http.requests.length).toBe(1);
   const errors = f.debugLines.filter((l) => l.startsWith('Error on sendEvent: '));
   expect(errors).toEqual(logged ? ['Error on sendEvent: TypeError: Network request failed'] : []);
   expect(containsNone(f.debugLines, [f.appKey, f.signingKey, f.http.requests[0]?.headers?.rs ?? ''])).toBe(true);

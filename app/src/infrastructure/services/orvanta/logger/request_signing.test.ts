@@ -15,7 +15,7 @@ describe('generateToken', () => {
     ['empty body', '', '0', '/log/ios'],
   ])('matches an independent HMAC-SHA256 over the UTF-8 bytes (%s)', (_name, body, ts, path) => {
     const token = generateToken(body, ts, path);
-    expect(token).toMatch(/^[0-9a-f]{64}$/);
+    expect(/^[0-9a-f]{64}$/.test(token)).toBe(true);
     expect(token === oracleSignature(signingKey, appKey, body, ts, path)).toBe(true);
   });
 
@@ -33,7 +33,7 @@ describe('getRsHeaders', () => {
     expect(Object.keys(headers)).toEqual(['Content-type', 'Accept', 'ts', 'rs', 'authorization']);
     expect(headers['Content-type']).toBe('application/json');
     expect(headers.Accept).toBe('application/json');
-    expect(headers.ts).toBe('42');
+    expect(headers.ts === '42').toBe(true);
     expect(headers.rs === oracleSignature(signingKey, appKey, '{"x":1}', '42', '/log/android')).toBe(true);
     expect(headers.authorization === appKey).toBe(true);
   });

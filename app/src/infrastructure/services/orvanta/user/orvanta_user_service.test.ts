@@ -99,7 +99,7 @@ describe('setUserData', () => {
 
     const headers = request.headers ?? {};
     expect(Object.keys(headers)).toEqual(['Content-type', 'Accept', 'authorization', 'rs', 'ts']);
-    expect(headers.ts).toBe(String(f.clock.now().millisecondsSinceEpoch));
+    expect(headers.ts === String(f.clock.now().millisecondsSinceEpoch)).toBe(true);
     expect(headers.rs === oracleSignature(f.signingKey, f.appKey, request.bodyText, headers.ts ?? '', '/user/android')).toBe(true);
     expect(headers.authorization === f.appKey).toBe(true);
   });
@@ -124,6 +124,6 @@ describe('setUserData', () => {
   test('a record that cannot be built reaches the caller', async () => {
     DeviceService.resetForTests();
     await expect(service().setUserData()).rejects.toThrow(/read before DeviceService.init/);
-    expect(f.http.requests).toHaveLength(0);
+    expect(f.http.requests.length).toBe(0);
   });
 });
