@@ -45,7 +45,8 @@ function productionServices(): StartupServices {
     checkRetention: () => HiveService.instance.checkRetention(),
     isFirstOpen: () => UserService.instance.userDefaults.isFirstOpen,
     sendAppInitializeDuration: (appStart) => OrvantaEventService.appInitiliazeDuration(appStart),
-    sendOnboardingInitializeDuration: (appStart) => OrvantaEventService.onboardingInitiliazeDuration(appStart),
+    sendOnboardingInitializeDuration: (appStart) =>
+      OrvantaEventService.onboardingInitiliazeDuration(appStart),
     sessionInit: () => SessionManager.instance.init(),
     updateLastActiveTime: () => SessionManager.instance.updateLastActiveTime(),
     appForegroundEvent: () => OrvantaEventService.appForegroundEvent(),

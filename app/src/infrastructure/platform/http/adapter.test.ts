@@ -3,7 +3,11 @@ import { HttpTimeoutError } from './types';
 
 type FetchArgs = [url: string, init: RequestInit];
 
-function responseLike(status: number, headers: Record<string, string>, body: () => Promise<ArrayBuffer>): Response {
+function responseLike(
+  status: number,
+  headers: Record<string, string>,
+  body: () => Promise<ArrayBuffer>,
+): Response {
   return {
     status,
     headers: new Headers(headers),
@@ -29,8 +33,15 @@ afterEach(() => {
 
 test('sends method, headers and body, and answers status, lower-case headers and raw bytes', async () => {
   const bytes = new TextEncoder().encode('{"ok":"ü"}');
-  stubFetch(async () => responseLike(201, { 'Content-Type': 'application/json; charset=utf-8' }, async () => bytes.buffer));
-  const response = await new FetchHttp().send({ url: 'https://x.test/log/ios', method: 'POST', headers: { ts: '1' }, body: '{"a":1}' });
+  stubFetch(async () =>
+    responseLike(201, { 'Content-Type': 'application/json; charset=utf-8' }, async () => bytes.buffer),
+  );
+  const response = await new FetchHttp().send({
+    url: 'https://x.test/log/ios',
+    method: 'POST',
+    headers: { ts: '1' },
+    body: '{"a":1}',
+  });
   expect(calls[0]?.[0]).toBe('https://x.test/log/ios');
   expect(calls[0]?.[1]).toMatchObject({ method: 'POST', headers: { ts: '1' }, body: '{"a":1}' });
   expect(response.status).toBe(201);
@@ -45,7 +56,11 @@ test('the time-out covers reading the body: a stalled body read rejects at the d
     signal = init.signal ?? undefined;
     return responseLike(200, {}, () => new Promise<ArrayBuffer>(() => {}));
   });
-  const outcome = new FetchHttp().send({ url: 'https://x.test/ios?uid=secret-user', method: 'GET', timeoutMs: 4000 });
+  const outcome = new FetchHttp().send({
+    url: 'https://x.test/ios?uid=secret-user',
+    method: 'GET',
+    timeoutMs: 4000,
+  });
   const settled = outcome.then(
     () => 'answered',
     (error: unknown) => error,
@@ -63,5 +78,7 @@ test('a failing request rejects with its own error', async () => {
   stubFetch(async () => {
     throw new TypeError('Network request failed');
   });
-  await expect(new FetchHttp().send({ url: 'https://x.test/', method: 'GET', timeoutMs: 1000 })).rejects.toThrow('Network request failed');
+  await expect(
+    new FetchHttp().send({ url: 'https://x.test/', method: 'GET', timeoutMs: 1000 }),
+  ).rejects.toThrow('Network request failed');
 });

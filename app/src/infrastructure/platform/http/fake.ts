@@ -1,4 +1,10 @@
-import { HttpTimeoutError, type Http, type HttpRequest, type HttpResponse, type MultipartRequest } from './types';
+import {
+  HttpTimeoutError,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartRequest,
+} from './types';
 
 /** What the fake answers. `stall` never answers (only the request's time-out ends it). */
 export interface FakeHttpAnswer {
@@ -51,13 +57,21 @@ export class FakeHttp implements Http {
 
   /** Answer every matching request (a URL prefix, a pattern or a predicate). */
   respond(match: Matcher, answer: FakeHttpAnswer | FakeHttpResponder): this {
-    this.routes.push({ matches: toMatcher(match), answer: typeof answer === 'function' ? answer : () => answer, once: false });
+    this.routes.push({
+      matches: toMatcher(match),
+      answer: typeof answer === 'function' ? answer : () => answer,
+      once: false,
+    });
     return this;
   }
 
   /** Answer the next matching request only. */
   respondOnce(match: Matcher, answer: FakeHttpAnswer | FakeHttpResponder): this {
-    this.routes.push({ matches: toMatcher(match), answer: typeof answer === 'function' ? answer : () => answer, once: true });
+    this.routes.push({
+      matches: toMatcher(match),
+      answer: typeof answer === 'function' ? answer : () => answer,
+      once: true,
+    });
     return this;
   }
 
@@ -83,7 +97,12 @@ export class FakeHttp implements Http {
 
   postMultipart(request: MultipartRequest): Promise<HttpResponse> {
     this.multipartRequests.push(request);
-    const asRequest: HttpRequest = { url: request.url, method: 'POST', headers: request.headers, timeoutMs: request.timeoutMs };
+    const asRequest: HttpRequest = {
+      url: request.url,
+      method: 'POST',
+      headers: request.headers,
+      timeoutMs: request.timeoutMs,
+    };
     return this.run(asRequest, () => this.answerFor(asRequest));
   }
 

@@ -3,7 +3,8 @@ import type { SecureStorage } from './types';
 
 // The browser has no keychain; the web build keeps the same three texts in localStorage.
 function storage(): Storage {
-  if (typeof localStorage === 'undefined') throw new PlatformUnavailableError('secure_storage', 'localStorage');
+  if (typeof localStorage === 'undefined')
+    throw new PlatformUnavailableError('secure_storage', 'localStorage');
   return localStorage;
 }
 

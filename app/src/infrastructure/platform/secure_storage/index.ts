@@ -3,4 +3,7 @@ import type { SecureStorage } from './types';
 
 export type { SecureStorage } from './types';
 
-export const secureStoragePort = createPort<SecureStorage>('secure_storage', () => require('./adapter').adapter);
+export const secureStoragePort = createPort<SecureStorage>(
+  'secure_storage',
+  () => require('./adapter').adapter,
+);

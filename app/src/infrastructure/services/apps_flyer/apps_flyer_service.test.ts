@@ -1,7 +1,15 @@
-import { OrvantaEventsExtension, OrvantaEvents } from '@/infrastructure/services/orvanta/event/orvanta_events';
+import {
+  OrvantaEventsExtension,
+  OrvantaEvents,
+} from '@/infrastructure/services/orvanta/event/orvanta_events';
 import { OrvantaEventProperties } from '@/infrastructure/services/orvanta/event/orvanta_event_properties';
 import { Orvanta } from '@/infrastructure/services/orvanta/orvanta';
-import { EVENT_BASE, flush, setUpOrvanta, type OrvantaFixture } from '@/infrastructure/services/orvanta/orvanta_test_fixture';
+import {
+  EVENT_BASE,
+  flush,
+  setUpOrvanta,
+  type OrvantaFixture,
+} from '@/infrastructure/services/orvanta/orvanta_test_fixture';
 import { AppsFlyerService, createTrackerName, orvantaPropertiesToMap } from './apps_flyer_service';
 
 let f: OrvantaFixture;
@@ -14,12 +22,20 @@ beforeEach(async () => {
 test.each([
   ['no payload', {}, 'Organic'],
   ['a payload without any known key', { payload: { af_status: 'Organic' } }, 'Organic'],
-  ['source, campaign, af_adset and af_ad', { payload: { media_source: 'fb', campaign: 'c1', af_adset: 'set', af_ad: 'ad' } }, 'fb::c1::set::ad'],
+  [
+    'source, campaign, af_adset and af_ad',
+    { payload: { media_source: 'fb', campaign: 'c1', af_adset: 'set', af_ad: 'ad' } },
+    'fb::c1::set::ad',
+  ],
   ['adset before af_adset', { payload: { adset: 'a', af_adset: 'b' } }, 'a'],
   ['adgroup before af_ad', { payload: { adgroup: 'g', af_ad: 'ad' } }, 'g'],
   ['af_keywords before keyword_id', { payload: { keyword_id: 'k2', af_keywords: 'k1' } }, 'k1'],
   ['only a campaign', { payload: { campaign: 'summer' } }, 'summer'],
-  ['null values count as absent', { payload: { media_source: null, campaign: 'c', adset: null, af_adset: 's' } }, 'c::s'],
+  [
+    'null values count as absent',
+    { payload: { media_source: null, campaign: 'c', adset: null, af_adset: 's' } },
+    'c::s',
+  ],
 ])('tracker name from %s', (_name, data, expected) => {
   expect(createTrackerName(data)).toBe(expected);
 });
@@ -52,7 +68,12 @@ describe('init', () => {
     expect(service().appsflyerId).toBe('af-user-1');
     const { devKey, ...options } = f.attribution.startOptions ?? { devKey: '' };
     expect(devKey === f.devKey).toBe(true);
-    expect(options).toEqual({ timeToWaitForATTUserAuthorization: 3, isDebug: false, onInstallConversionDataListener: true, onDeepLinkListener: false });
+    expect(options).toEqual({
+      timeToWaitForATTUserAuthorization: 3,
+      isDebug: false,
+      onInstallConversionDataListener: true,
+      onDeepLinkListener: false,
+    });
   });
 
   test('gives the store id on iOS only', async () => {
@@ -88,7 +109,9 @@ describe('conversion data', () => {
     await flush();
     expect(service().trackerName).toBe('tiktok::launch');
     expect(service().conversionData).toEqual({ payload: { media_source: 'tiktok', campaign: 'launch' } });
-    const records = f.http.requestsTo(`${EVENT_BASE}/user/`).map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
+    const records = f.http
+      .requestsTo(`${EVENT_BASE}/user/`)
+      .map((r) => JSON.parse(r.bodyText) as Record<string, unknown>);
     expect(records.map((r) => r.tracker_name)).toEqual(['tiktok::launch']);
     expect(f.debugLines).toContain('AppsFlyer Tracker Name: tiktok::launch');
   });
@@ -96,26 +119,34 @@ describe('conversion data', () => {
   test.each([
     ['a numeric media source', { payload: { media_source: 3 } }, true],
     ['data that are not a map', 'garbage', false],
-  ])('with %s keep the previous tracker name, send nothing and do not throw into the SDK', async (_name, data, kept) => {
-    const setUserData = jest.spyOn(Orvanta.instance, 'setUserData');
-    service().trackerName = 'fb::earlier';
-    expect(() => f.attribution.deliverConversion(data)).not.toThrow();
-    await flush();
-    expect(service().trackerName).toBe('fb::earlier');
-    expect(setUserData).not.toHaveBeenCalled();
-    expect(service().conversionData).toEqual(kept ? data : null);
-    expect(f.crash.errors).toHaveLength(1);
-  });
+  ])(
+    'with %s keep the previous tracker name, send nothing and do not throw into the SDK',
+    async (_name, data, kept) => {
+      const setUserData = jest.spyOn(Orvanta.instance, 'setUserData');
+      service().trackerName = 'fb::earlier';
+      expect(() => f.attribution.deliverConversion(data)).not.toThrow();
+      await flush();
+      expect(service().trackerName).toBe('fb::earlier');
+      expect(setUserData).not.toHaveBeenCalled();
+      expect(service().conversionData).toEqual(kept ? data : null);
+      expect(f.crash.errors).toHaveLength(1);
+    },
+  );
 });
 
 test('logAppsFlyer sends the event name and flat values; a failing SDK stays unnoticed', async () => {
   service().logAppsFlyer(
     OrvantaEventsExtension.event(OrvantaEvents.impressionCategory).copyWith({
-      properties: [new OrvantaEventProperties({ key: 'row', intValue: 2 }), new OrvantaEventProperties({ key: 'category_id', stringValue: 'lifestyle' })],
+      properties: [
+        new OrvantaEventProperties({ key: 'row', intValue: 2 }),
+        new OrvantaEventProperties({ key: 'category_id', stringValue: 'lifestyle' }),
+      ],
     }),
   );
   await flush();
-  expect(f.attribution.events).toEqual([{ name: 'impression_category', values: { row: 2, category_id: 'lifestyle' } }]);
+  expect(f.attribution.events).toEqual([
+    { name: 'impression_category', values: { row: 2, category_id: 'lifestyle' } },
+  ]);
 
   f.attribution.logError = new Error('sdk down');
   expect(() => service().logAppsFlyer(OrvantaEventsExtension.event(OrvantaEvents.appStart))).not.toThrow();

@@ -15,7 +15,9 @@ export type PropertyValue = string | number | null;
  * Properties as a flat map: each key to the first of its text, integer and floating-point values
  * that is set (null when none is); a repeated key keeps its first value.
  */
-export function orvantaPropertiesToMap(properties: readonly OrvantaEventProperties[] | undefined): Record<string, PropertyValue> {
+export function orvantaPropertiesToMap(
+  properties: readonly OrvantaEventProperties[] | undefined,
+): Record<string, PropertyValue> {
   const map: Record<string, PropertyValue> = {};
   for (const p of properties ?? []) {
     if (Object.prototype.hasOwnProperty.call(map, p.key)) continue;
@@ -59,7 +61,7 @@ export function createTrackerName(data: JsonMap): string {
 
 function textForm(value: unknown): string {
   try {
-    return typeof value === 'string' ? value : JSON.stringify(value) ?? String(value);
+    return typeof value === 'string' ? value : (JSON.stringify(value) ?? String(value));
   } catch {
     return String(value);
   }

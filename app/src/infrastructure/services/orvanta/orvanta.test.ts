@@ -5,7 +5,15 @@ import { OrvantaEventProperties } from './event/orvanta_event_properties';
 import { OrvantaEvents, OrvantaEventsExtension } from './event/orvanta_events';
 import { Orvanta } from './orvanta';
 import { resetOrvantaConstantsForTests } from './orvanta_constants';
-import { CONFIG_BASE, configPayload, containsNone, EVENT_BASE, flush, setUpOrvanta, type OrvantaFixture } from './orvanta_test_fixture';
+import {
+  CONFIG_BASE,
+  configPayload,
+  containsNone,
+  EVENT_BASE,
+  flush,
+  setUpOrvanta,
+  type OrvantaFixture,
+} from './orvanta_test_fixture';
 
 let f: OrvantaFixture;
 
@@ -20,14 +28,21 @@ function backendEvents(): Record<string, unknown>[] {
 }
 
 const prop = (key: string, value: string | number) =>
-  new OrvantaEventProperties(typeof value === 'string' ? { key, stringValue: value } : { key, intValue: value });
+  new OrvantaEventProperties(
+    typeof value === 'string' ? { key, stringValue: value } : { key, intValue: value },
+  );
 
 describe('log', () => {
   test('an event before start-up goes out with the not-yet-known identity on all four sinks', async () => {
     Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.appStart));
     await flush();
     expect(backendEvents()).toMatchObject([
-      { event_name: 'app_start', user_id: 'not_initialized', session_id: '', properties: [{ key: 'session_count', value: { int_value: 0 } }] },
+      {
+        event_name: 'app_start',
+        user_id: 'not_initialized',
+        session_id: '',
+        properties: [{ key: 'session_count', value: { int_value: 0 } }],
+      },
     ]);
     expect(f.crash.logs).toEqual(['not_initialized -> app_start']);
     expect(f.attribution.events).toEqual([{ name: 'app_start', values: {} }]);
@@ -85,7 +100,9 @@ describe('log', () => {
     Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.appStart));
     await flush();
     expect(f.http.requests.length).toBe(0);
-    expect(f.debugLines.some((l) => l.startsWith('Error on sendEvent: ') && l.includes('appVersion'))).toBe(true);
+    expect(f.debugLines.some((l) => l.startsWith('Error on sendEvent: ') && l.includes('appVersion'))).toBe(
+      true,
+    );
     expect(f.analytics.events).toHaveLength(1);
   });
 });
@@ -102,8 +119,18 @@ describe('init', () => {
     expect(orvanta.userService.userId).toBe('VENDOR-1');
     expect(orvanta.sessionManager.sessionId).toMatch(/^[0-9a-f-]{36}$/);
     expect(AppsFlyerService.instance.appsflyerId).toBe('af-user-1');
-    expect(f.http.requests.map((r) => r.url.split('?')[0])).toEqual([`${EVENT_BASE}/user/ios`, `${CONFIG_BASE}/ios`, `${EVENT_BASE}/log/ios`, `${EVENT_BASE}/log/ios`, `${EVENT_BASE}/log/ios`]);
-    expect(backendEvents().map((e) => e.event_name)).toEqual(['config_response_duration', 'config_result', 'att_access']);
+    expect(f.http.requests.map((r) => r.url.split('?')[0])).toEqual([
+      `${EVENT_BASE}/user/ios`,
+      `${CONFIG_BASE}/ios`,
+      `${EVENT_BASE}/log/ios`,
+      `${EVENT_BASE}/log/ios`,
+      `${EVENT_BASE}/log/ios`,
+    ]);
+    expect(backendEvents().map((e) => e.event_name)).toEqual([
+      'config_response_duration',
+      'config_result',
+      'att_access',
+    ]);
     expect(f.analytics.userId).toBe('VENDOR-1');
     expect(f.crash.records).toContainEqual({ kind: 'user', id: 'VENDOR-1' });
     expect(f.tracking.requests).toBe(1);
@@ -149,8 +176,13 @@ describe('init', () => {
     await Orvanta.instance.init();
     Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.appStart));
     await flush();
-    const headerValues = f.http.requests.flatMap((r) => [r.headers?.rs ?? '', r.headers?.authorization ?? '']);
-    expect(containsNone([...f.debugLines, ...f.crash.logs], [f.appKey, f.signingKey, f.devKey, ...headerValues])).toBe(true);
+    const headerValues = f.http.requests.flatMap((r) => [
+      r.headers?.rs ?? '',
+      r.headers?.authorization ?? '',
+    ]);
+    expect(
+      containsNone([...f.debugLines, ...f.crash.logs], [f.appKey, f.signingKey, f.devKey, ...headerValues]),
+    ).toBe(true);
   });
 });
 
@@ -167,7 +199,13 @@ describe('requestTrackingAuthorization', () => {
     await Orvanta.instance.requestTrackingAuthorization();
     await flush();
     expect(backendEvents()).toMatchObject([
-      { event_name: 'att_access', properties: [{ key: 'status', value: { string_value: text, int_value: status } }, { key: 'session_count' }] },
+      {
+        event_name: 'att_access',
+        properties: [
+          { key: 'status', value: { string_value: text, int_value: status } },
+          { key: 'session_count' },
+        ],
+      },
     ]);
   });
 

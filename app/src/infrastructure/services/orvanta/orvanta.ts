@@ -1,7 +1,13 @@
 import { analyticsPort, type AnalyticsParams } from '@/infrastructure/platform/analytics';
 import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
-import { trackingAuthorizationPort, type TrackingStatus } from '@/infrastructure/platform/tracking_authorization';
-import { AppsFlyerService, orvantaPropertiesToMap } from '@/infrastructure/services/apps_flyer/apps_flyer_service';
+import {
+  trackingAuthorizationPort,
+  type TrackingStatus,
+} from '@/infrastructure/platform/tracking_authorization';
+import {
+  AppsFlyerService,
+  orvantaPropertiesToMap,
+} from '@/infrastructure/services/apps_flyer/apps_flyer_service';
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { DeviceService } from '@/infrastructure/services/device/device_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
@@ -93,7 +99,10 @@ export class Orvanta {
       () => {
         const properties = [
           ...(event.properties ?? []),
-          new OrvantaEventProperties({ key: 'session_count', intValue: this.sessionManager.sessionIdList.length }),
+          new OrvantaEventProperties({
+            key: 'session_count',
+            intValue: this.sessionManager.sessionIdList.length,
+          }),
         ];
         return this.logger.sendEvent(event.copyWith({ properties }));
       },

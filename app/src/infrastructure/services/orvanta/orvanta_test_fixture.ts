@@ -43,7 +43,13 @@ export function generatedKey(length: number): string {
 }
 
 /** The signature computed independently with Node's crypto. */
-export function oracleSignature(signingKey: string, appKey: string, body: string, ts: string, path: string): string {
+export function oracleSignature(
+  signingKey: string,
+  appKey: string,
+  body: string,
+  ts: string,
+  path: string,
+): string {
   return createHmac('sha256', Buffer.from(signingKey, 'utf8'))
     .update(Buffer.from(`${body}_${appKey}_${ts}_${path}`, 'utf8'))
     .digest('hex');
@@ -87,7 +93,11 @@ export function configPayload(minVersion = '2.0.0'): Record<string, unknown> {
   return {
     home_promotion_video: JSON.stringify({ videoId: 'v1', categoryId: '07_lifestyle' }),
     home_promotion_video_v2: JSON.stringify({ video_ids: ['a', 'b'] }),
-    onboarding_video: JSON.stringify({ videoId: 'o1', categoryId: '07_lifestyle', onboarding_can_skip_duration_in_seconds: 10 }),
+    onboarding_video: JSON.stringify({
+      videoId: 'o1',
+      categoryId: '07_lifestyle',
+      onboarding_can_skip_duration_in_seconds: 10,
+    }),
     min_version: minVersion,
     min_version_soft: '1.5.0',
   };
@@ -132,7 +142,9 @@ export async function setUpOrvanta(options: { isIOS?: boolean } = {}): Promise<O
     attribution: new FakeAttribution(),
     analytics: new FakeAnalytics(),
     crash: new FakeCrashReporter(),
-    device: new FakeDevicePlatform(isIOS ? { isIOS: true, operatingSystem: 'ios', operatingSystemVersion: '17.4' } : {}),
+    device: new FakeDevicePlatform(
+      isIOS ? { isIOS: true, operatingSystem: 'ios', operatingSystemVersion: '17.4' } : {},
+    ),
     clock: new FakeClock(),
     tracking: new FakeTrackingAuthorization(),
     sessions: new MemorySessionList(),

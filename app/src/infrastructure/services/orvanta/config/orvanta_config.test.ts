@@ -1,14 +1,23 @@
 import { defaultResponse } from '@/application/models/config_response';
 import type { OrvantaEvent } from '../event/orvanta_event';
 import { Orvanta } from '../orvanta';
-import { CONFIG_BASE, configPayload, flush, setUpOrvanta, type OrvantaFixture } from '../orvanta_test_fixture';
+import {
+  CONFIG_BASE,
+  configPayload,
+  flush,
+  setUpOrvanta,
+  type OrvantaFixture,
+} from '../orvanta_test_fixture';
 import { OrvantaUserService } from '../user/orvanta_user_service';
 import { OrvantaConfig } from './orvanta_config';
 
 let f: OrvantaFixture;
 let events: string[];
 
-const ok = (minVersion = '2.0.0') => ({ status: 200, body: JSON.stringify({ payload: configPayload(minVersion), other: 1 }) });
+const ok = (minVersion = '2.0.0') => ({
+  status: 200,
+  body: JSON.stringify({ payload: configPayload(minVersion), other: 1 }),
+});
 const config = () => OrvantaConfig.instance;
 const savedVersions = () => f.config.saves.map((c) => (c === defaultResponse ? 'defaults' : c.minVersion));
 
@@ -44,7 +53,9 @@ test('asks the platform endpoint with the app, the encoded user id and version, 
   await run(config().init());
   const request = f.http.requests[0]!;
   expect(request.method).toBe('GET');
-  expect(request.url).toBe(`${CONFIG_BASE}/android?aid=com.sorvell.lumivane&uid=user%201%26x%3Dy&version=1.0.0`);
+  expect(request.url).toBe(
+    `${CONFIG_BASE}/android?aid=com.sorvell.lumivane&uid=user%201%26x%3Dy&version=1.0.0`,
+  );
   expect(request.headers).toEqual({ 'Content-type': 'application/json', Accept: 'application/json' });
   expect(request.timeoutMs).toBe(4000);
 });
@@ -67,9 +78,11 @@ test('no answer in 4 s caches the defaults and retries without a limit until an 
   f.http.respondOnce(CONFIG_BASE, () => new Promise((resolve) => (retryAnswer = () => resolve(ok('3.0.0')))));
 
   let done = false;
-  const init = config().init().then(() => {
-    done = true;
-  });
+  const init = config()
+    .init()
+    .then(() => {
+      done = true;
+    });
   await jest.advanceTimersByTimeAsync(3999);
   expect(done).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
@@ -85,7 +98,10 @@ test('no answer in 4 s caches the defaults and retries without a limit until an 
   f.clock.advanceMicros(2_000_000);
   retryAnswer?.();
   await flush();
-  expect(events.slice(2)).toEqual(['config_response_after_timeout_duration 2000ms', 'config_result personalized_video=1']);
+  expect(events.slice(2)).toEqual([
+    'config_response_after_timeout_duration 2000ms',
+    'config_result personalized_video=1',
+  ]);
   expect(savedVersions()).toEqual(['defaults', '3.0.0']);
 });
 
@@ -126,9 +142,21 @@ test('a 503 in time is handled exactly like a time-out, replacing the cached cop
 });
 
 test.each([
-  ['a 200 answer that does not parse', { status: 200, body: JSON.stringify({ payload: { min_version: '2.0.0' } }) }, ['config_response_duration 0ms', 'config_result personalized_video=1']],
-  ['a 200 answer without a payload map', { status: 200, body: JSON.stringify({ payload: 'x' }) }, ['config_response_duration 0ms', 'config_result personalized_video=1']],
-  ['a 200 answer that is not JSON', { status: 200, body: '<html>' }, ['config_response_duration 0ms', 'config_result personalized_video=1']],
+  [
+    'a 200 answer that does not parse',
+    { status: 200, body: JSON.stringify({ payload: { min_version: '2.0.0' } }) },
+    ['config_response_duration 0ms', 'config_result personalized_video=1'],
+  ],
+  [
+    'a 200 answer without a payload map',
+    { status: 200, body: JSON.stringify({ payload: 'x' }) },
+    ['config_response_duration 0ms', 'config_result personalized_video=1'],
+  ],
+  [
+    'a 200 answer that is not JSON',
+    { status: 200, body: '<html>' },
+    ['config_response_duration 0ms', 'config_result personalized_video=1'],
+  ],
   ['no network', { error: new TypeError('Network request failed') }, []],
 ])('%s keeps the cached copy (written back), logs, and starts no retry', async (_name, answer, expected) => {
   const cached = f.config.fromJson(configPayload('1.2.3'));

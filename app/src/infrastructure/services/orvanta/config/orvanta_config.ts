@@ -36,7 +36,10 @@ const TIMED_OUT = { status: 400, body: '' };
 
 function parsePayload(body: string, deps: ConfigDependencies): ConfigResponse {
   const decoded: unknown = JSON.parse(body);
-  const payload = decoded !== null && typeof decoded === 'object' ? (decoded as Record<string, unknown>)['payload'] : undefined;
+  const payload =
+    decoded !== null && typeof decoded === 'object'
+      ? (decoded as Record<string, unknown>)['payload']
+      : undefined;
   if (payload === null || typeof payload !== 'object' || Array.isArray(payload)) {
     throw new TypeError('Configuration answer has no "payload" map');
   }

@@ -22,7 +22,11 @@ export function decodeUtf8(bytes: Uint8Array): string {
         len = 3;
       }
     } else if (b0 >= 0xf0 && b0 <= 0xf4 && isCont(i + 1) && isCont(i + 2) && isCont(i + 3)) {
-      const c = ((b0 & 0x07) << 18) | ((byte(i + 1) & 0x3f) << 12) | ((byte(i + 2) & 0x3f) << 6) | (byte(i + 3) & 0x3f);
+      const c =
+        ((b0 & 0x07) << 18) |
+        ((byte(i + 1) & 0x3f) << 12) |
+        ((byte(i + 2) & 0x3f) << 6) |
+        (byte(i + 3) & 0x3f);
       if (c >= 0x10000 && c <= 0x10ffff) {
         cp = c;
         len = 4;

@@ -29,7 +29,13 @@ export class OrvantaEvent {
   }
 
   /** A value given replaces this one's; a missing or null value keeps it (nothing can be cleared). */
-  copyWith(changes: { duration?: number | null; page?: string | null; properties?: OrvantaEventProperties[] | null } = {}): OrvantaEvent {
+  copyWith(
+    changes: {
+      duration?: number | null;
+      page?: string | null;
+      properties?: OrvantaEventProperties[] | null;
+    } = {},
+  ): OrvantaEvent {
     return new OrvantaEvent({
       result: 'success',
       eventGroup: this.eventGroup,

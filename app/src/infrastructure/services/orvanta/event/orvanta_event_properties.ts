@@ -7,7 +7,12 @@ export class OrvantaEventProperties {
   readonly intValue?: number;
   readonly floatValue?: number;
 
-  constructor(fields: { key: string; stringValue?: string | null; intValue?: number | null; floatValue?: number | null }) {
+  constructor(fields: {
+    key: string;
+    stringValue?: string | null;
+    intValue?: number | null;
+    floatValue?: number | null;
+  }) {
     this.key = fields.key;
     if (fields.stringValue != null) this.stringValue = fields.stringValue;
     if (fields.intValue != null) this.intValue = fields.intValue;

@@ -18,8 +18,10 @@ export interface ContentRef {
   contentId: string;
 }
 
-const text = (key: string, value: string): OrvantaEventProperties => new OrvantaEventProperties({ key, stringValue: value });
-const int = (key: string, value: number): OrvantaEventProperties => new OrvantaEventProperties({ key, intValue: value });
+const text = (key: string, value: string): OrvantaEventProperties =>
+  new OrvantaEventProperties({ key, stringValue: value });
+const int = (key: string, value: number): OrvantaEventProperties =>
+  new OrvantaEventProperties({ key, intValue: value });
 
 const contentProps = ({ categoryId, contentId }: ContentRef): OrvantaEventProperties[] => [
   text('content_id', contentId),
@@ -49,7 +51,12 @@ function withProps(member: OrvantaEvents, properties: () => OrvantaEventProperti
   send(() => OrvantaEventsExtension.event(member).copyWith({ properties: properties() }));
 }
 
-function timed(member: OrvantaEvents, startTime: DateTime, properties?: () => OrvantaEventProperties[], page?: string): void {
+function timed(
+  member: OrvantaEvents,
+  startTime: DateTime,
+  properties?: () => OrvantaEventProperties[],
+  page?: string,
+): void {
   send(() =>
     OrvantaEventsExtension.event(member).copyWith({
       duration: millisSince(startTime),
@@ -67,43 +74,117 @@ export class OrvantaEventService {
   private constructor() {}
 
   // Events without arguments.
-  static about(): void { plain(OrvantaEvents.about); }
-  static appBackroundEvent(): void { plain(OrvantaEvents.appBackground); }
-  static appForegroundEvent(): void { plain(OrvantaEvents.appForeground); }
-  static appStart(): void { plain(OrvantaEvents.appStart); }
-  static clickCamera(): void { plain(OrvantaEvents.clickCamera); }
-  static clickCameraOnboarding(): void { plain(OrvantaEvents.clickCameraOnboarding); }
-  static clickConfirmCamera(): void { plain(OrvantaEvents.clickConfirmCamera); }
-  static clickConfirmOnboardingCamera(): void { plain(OrvantaEvents.clickConfirmOnboardingCamera); }
-  static clickConfirmOnboardingUpload(): void { plain(OrvantaEvents.clickConfirmOnboardingUpload); }
-  static clickConfirmUpload(): void { plain(OrvantaEvents.clickConfirmUpload); }
-  static clickOnboardingMute(): void { plain(OrvantaEvents.clickOnboardingMute); }
-  static clickOnboardingUnMute(): void { plain(OrvantaEvents.clickOnboardingUnmute); }
-  static clickRateAccept(): void { plain(OrvantaEvents.clickRateAccept); }
-  static clickRateDecline(): void { plain(OrvantaEvents.clickRateDecline); }
-  static clickRetake(): void { plain(OrvantaEvents.clickRetake); }
-  static clickReviewAccept(): void { plain(OrvantaEvents.clickReviewAccept); }
-  static clickReviewCancel(): void { plain(OrvantaEvents.clickReviewCancel); }
-  static clickShootCamera(): void { plain(OrvantaEvents.clickShootCamera); }
-  static clickSwitchCamera(): void { plain(OrvantaEvents.clickSwitchCamera); }
-  static clickUpload(): void { plain(OrvantaEvents.clickUpload); }
-  static clickUploadOnboarding(): void { plain(OrvantaEvents.clickUploadOnboarding); }
-  static configTimeout(): void { plain(OrvantaEvents.configTimeout); }
-  static d1Retention(): void { plain(OrvantaEvents.d1Retention); }
-  static d2Retention(): void { plain(OrvantaEvents.d2Retention); }
-  static d3Retention(): void { plain(OrvantaEvents.d3Retention); }
-  static firstOpenEvent(): void { plain(OrvantaEvents.firstOpen); }
-  static followInstagram(): void { plain(OrvantaEvents.followInstagram); }
-  static photoUpload(): void { plain(OrvantaEvents.photoUpload); }
-  static privacy(): void { plain(OrvantaEvents.privacy); }
-  static rateApp(): void { plain(OrvantaEvents.rateApp); }
-  static ratePopUpShown(): void { plain(OrvantaEvents.ratePopUpShown); }
-  static ratePopWillBeShown(): void { plain(OrvantaEvents.ratePopWillBeShown); }
-  static reviewPopUpShown(): void { plain(OrvantaEvents.reviewPopUpShown); }
-  static reviewPopWillBeShown(): void { plain(OrvantaEvents.reviewPopWillBeShown); }
-  static shareApp(): void { plain(OrvantaEvents.shareApp); }
-  static support(): void { plain(OrvantaEvents.support); }
-  static terms(): void { plain(OrvantaEvents.terms); }
+  static about(): void {
+    plain(OrvantaEvents.about);
+  }
+  static appBackroundEvent(): void {
+    plain(OrvantaEvents.appBackground);
+  }
+  static appForegroundEvent(): void {
+    plain(OrvantaEvents.appForeground);
+  }
+  static appStart(): void {
+    plain(OrvantaEvents.appStart);
+  }
+  static clickCamera(): void {
+    plain(OrvantaEvents.clickCamera);
+  }
+  static clickCameraOnboarding(): void {
+    plain(OrvantaEvents.clickCameraOnboarding);
+  }
+  static clickConfirmCamera(): void {
+    plain(OrvantaEvents.clickConfirmCamera);
+  }
+  static clickConfirmOnboardingCamera(): void {
+    plain(OrvantaEvents.clickConfirmOnboardingCamera);
+  }
+  static clickConfirmOnboardingUpload(): void {
+    plain(OrvantaEvents.clickConfirmOnboardingUpload);
+  }
+  static clickConfirmUpload(): void {
+    plain(OrvantaEvents.clickConfirmUpload);
+  }
+  static clickOnboardingMute(): void {
+    plain(OrvantaEvents.clickOnboardingMute);
+  }
+  static clickOnboardingUnMute(): void {
+    plain(OrvantaEvents.clickOnboardingUnmute);
+  }
+  static clickRateAccept(): void {
+    plain(OrvantaEvents.clickRateAccept);
+  }
+  static clickRateDecline(): void {
+    plain(OrvantaEvents.clickRateDecline);
+  }
+  static clickRetake(): void {
+    plain(OrvantaEvents.clickRetake);
+  }
+  static clickReviewAccept(): void {
+    plain(OrvantaEvents.clickReviewAccept);
+  }
+  static clickReviewCancel(): void {
+    plain(OrvantaEvents.clickReviewCancel);
+  }
+  static clickShootCamera(): void {
+    plain(OrvantaEvents.clickShootCamera);
+  }
+  static clickSwitchCamera(): void {
+    plain(OrvantaEvents.clickSwitchCamera);
+  }
+  static clickUpload(): void {
+    plain(OrvantaEvents.clickUpload);
+  }
+  static clickUploadOnboarding(): void {
+    plain(OrvantaEvents.clickUploadOnboarding);
+  }
+  static configTimeout(): void {
+    plain(OrvantaEvents.configTimeout);
+  }
+  static d1Retention(): void {
+    plain(OrvantaEvents.d1Retention);
+  }
+  static d2Retention(): void {
+    plain(OrvantaEvents.d2Retention);
+  }
+  static d3Retention(): void {
+    plain(OrvantaEvents.d3Retention);
+  }
+  static firstOpenEvent(): void {
+    plain(OrvantaEvents.firstOpen);
+  }
+  static followInstagram(): void {
+    plain(OrvantaEvents.followInstagram);
+  }
+  static photoUpload(): void {
+    plain(OrvantaEvents.photoUpload);
+  }
+  static privacy(): void {
+    plain(OrvantaEvents.privacy);
+  }
+  static rateApp(): void {
+    plain(OrvantaEvents.rateApp);
+  }
+  static ratePopUpShown(): void {
+    plain(OrvantaEvents.ratePopUpShown);
+  }
+  static ratePopWillBeShown(): void {
+    plain(OrvantaEvents.ratePopWillBeShown);
+  }
+  static reviewPopUpShown(): void {
+    plain(OrvantaEvents.reviewPopUpShown);
+  }
+  static reviewPopWillBeShown(): void {
+    plain(OrvantaEvents.reviewPopWillBeShown);
+  }
+  static shareApp(): void {
+    plain(OrvantaEvents.shareApp);
+  }
+  static support(): void {
+    plain(OrvantaEvents.support);
+  }
+  static terms(): void {
+    plain(OrvantaEvents.terms);
+  }
 
   // Events with a single value.
   static androidInstallReferrer(referrer: string): void {
@@ -180,7 +261,10 @@ export class OrvantaEventService {
     withProps(OrvantaEvents.swapVideoComplete, () => [...contentProps(ref), int('count', ref.count)]);
   }
   static swapVideoCompleteOnboarding(ref: ContentRef & { count: number }): void {
-    withProps(OrvantaEvents.swapVideoCompleteOnboarding, () => [...contentProps(ref), int('count', ref.count)]);
+    withProps(OrvantaEvents.swapVideoCompleteOnboarding, () => [
+      ...contentProps(ref),
+      int('count', ref.count),
+    ]);
   }
   static onboardingProcessTime(ref: ContentRef & { startTime: DateTime }): void {
     timed(OrvantaEvents.onboardingProcessTime, ref.startTime, () => contentProps(ref));
@@ -223,12 +307,16 @@ export class OrvantaEventService {
   }
 
   /** The category name goes out unchanged; only the category id is shortened. */
-  static pageOpen(page: string, options: { categoryId?: string; categoryName?: string; contentId?: string } = {}): void {
+  static pageOpen(
+    page: string,
+    options: { categoryId?: string; categoryName?: string; contentId?: string } = {},
+  ): void {
     send(() => {
       const properties: OrvantaEventProperties[] = [];
       if (options.categoryName != null) properties.push(text('category_name', options.categoryName));
       if (options.contentId != null) properties.push(text('content_id', options.contentId));
-      if (options.categoryId != null) properties.push(text('category_id', categoryIdModifier(options.categoryId)));
+      if (options.categoryId != null)
+        properties.push(text('category_id', categoryIdModifier(options.categoryId)));
       return OrvantaEventsExtension.event(OrvantaEvents.pageOpen).copyWith({ page, properties });
     });
   }
@@ -238,7 +326,12 @@ export class OrvantaEventService {
     withProps(OrvantaEvents.swapVideo, () => [...contentProps(ref), int('count', ref.count)]);
     send(() => {
       const group = OrvantaEventsExtension.eventGroup(OrvantaEvents.swapVideo);
-      return new OrvantaEvent({ result: 'success', eventGroup: group, page: group, eventName: `swap_video_${ref.count}` });
+      return new OrvantaEvent({
+        result: 'success',
+        eventGroup: group,
+        page: group,
+        eventName: `swap_video_${ref.count}`,
+      });
     });
   }
 }

@@ -89,7 +89,9 @@ test.each(TABLE)('%s sends "%s" in group "%s", and its page is its group', (memb
   expect(OrvantaEventsExtension.eventGroup(value)).toBe(group);
   expect(OrvantaEventsExtension.page(value)).toBe(group);
   const event = OrvantaEventsExtension.event(value);
-  expect(event).toEqual(new OrvantaEvent({ result: 'success', eventGroup: group, eventName: wireName, page: group }));
+  expect(event).toEqual(
+    new OrvantaEvent({ result: 'success', eventGroup: group, eventName: wireName, page: group }),
+  );
   expect(event.duration).toBeUndefined();
   expect(event.properties).toBeUndefined();
 });
@@ -108,7 +110,11 @@ describe('copyWith', () => {
     ['no argument', {}, { duration: 12, page: 'feature', properties: undefined }],
     ['a page', { page: 'discover' }, { duration: 12, page: 'discover', properties: undefined }],
     ['an empty property list', { properties: [] }, { duration: 12, page: 'feature', properties: [] }],
-    ['null duration keeps the old one', { duration: null }, { duration: 12, page: 'feature', properties: undefined }],
+    [
+      'null duration keeps the old one',
+      { duration: null },
+      { duration: 12, page: 'feature', properties: undefined },
+    ],
     ['properties', { properties: [prop] }, { duration: 12, page: 'feature', properties: [prop] }],
   ])('with %s gives a new record with only that field changed', (_name, changes, expected) => {
     const base = OrvantaEventsExtension.event(OrvantaEvents.processTime).copyWith({ duration: 12 });
@@ -124,11 +130,23 @@ describe('copyWith', () => {
 });
 
 test.each([
-  [{ key: 'content_id', stringValue: '0162-rich-boy' }, { key: 'content_id', value: { string_value: '0162-rich-boy' } }],
-  [{ key: 'row', intValue: 3 }, { key: 'row', value: { int_value: 3 } }],
-  [{ key: 'ratio', floatValue: 0.5 }, { key: 'ratio', value: { float_value: 0.5 } }],
+  [
+    { key: 'content_id', stringValue: '0162-rich-boy' },
+    { key: 'content_id', value: { string_value: '0162-rich-boy' } },
+  ],
+  [
+    { key: 'row', intValue: 3 },
+    { key: 'row', value: { int_value: 3 } },
+  ],
+  [
+    { key: 'ratio', floatValue: 0.5 },
+    { key: 'ratio', value: { float_value: 0.5 } },
+  ],
   [{ key: 'empty' }, { key: 'empty', value: {} }],
-  [{ key: 'status', intValue: 3, stringValue: 'authorized' }, { key: 'status', value: { string_value: 'authorized', int_value: 3 } }],
+  [
+    { key: 'status', intValue: 3, stringValue: 'authorized' },
+    { key: 'status', value: { string_value: 'authorized', int_value: 3 } },
+  ],
 ])('property wire form of %j', (fields, wire) => {
   const map = new OrvantaEventProperties(fields).toMap();
   expect(map).toEqual(wire);

@@ -1,7 +1,14 @@
 import { OrvantaEvent } from '../event/orvanta_event';
 import { OrvantaEventProperties } from '../event/orvanta_event_properties';
 import { OrvantaEvents, OrvantaEventsExtension } from '../event/orvanta_events';
-import { containsNone, EVENT_BASE, flush, oracleSignature, setUpOrvanta, type OrvantaFixture } from '../orvanta_test_fixture';
+import {
+  containsNone,
+  EVENT_BASE,
+  flush,
+  oracleSignature,
+  setUpOrvanta,
+  type OrvantaFixture,
+} from '../orvanta_test_fixture';
 import { OrvantaLogger } from './orvanta_logger';
 
 let f: OrvantaFixture;
@@ -27,7 +34,10 @@ test('posts one signed event object, keys in order, to the event log of the plat
   const event = OrvantaEventsExtension.event(OrvantaEvents.discoverGifLoaded).copyWith({
     duration: 250,
     page: 'discover',
-    properties: [new OrvantaEventProperties({ key: 'row', intValue: 3 }), new OrvantaEventProperties({ key: 'content_id', stringValue: 'Zoë' })],
+    properties: [
+      new OrvantaEventProperties({ key: 'row', intValue: 3 }),
+      new OrvantaEventProperties({ key: 'content_id', stringValue: 'Zoë' }),
+    ],
   });
   await logger.sendEvent(event);
 
@@ -36,7 +46,18 @@ test('posts one signed event object, keys in order, to the event log of the plat
   expect(request.url).toBe(`${EVENT_BASE}/log/android`);
   const object = sentObject();
   expect(Object.keys(object)).toEqual([
-    'type', 'app_id', 'version', 'result', 'event_group', 'event_name', 'event_time', 'duration', 'page', 'properties', 'user_id', 'session_id',
+    'type',
+    'app_id',
+    'version',
+    'result',
+    'event_group',
+    'event_name',
+    'event_time',
+    'duration',
+    'page',
+    'properties',
+    'user_id',
+    'session_id',
   ]);
   expect(object).toEqual({
     type: 'event',
@@ -59,12 +80,17 @@ test('posts one signed event object, keys in order, to the event log of the plat
   const headers = request.headers ?? {};
   expect(Object.keys(headers)).toEqual(['Content-type', 'Accept', 'ts', 'rs', 'authorization']);
   expect(headers.ts === String(object.event_time)).toBe(true);
-  expect(headers.rs === oracleSignature(f.signingKey, f.appKey, request.bodyText, headers.ts ?? '', '/log/android')).toBe(true);
+  expect(
+    headers.rs ===
+      oracleSignature(f.signingKey, f.appKey, request.bodyText, headers.ts ?? '', '/log/android'),
+  ).toBe(true);
   expect(headers.authorization === f.appKey).toBe(true);
 });
 
 test('an event without duration or properties sends no "duration" and an empty list', async () => {
-  await logger.sendEvent(new OrvantaEvent({ result: 'success', eventGroup: 'app', eventName: 'app_start', page: 'app' }));
+  await logger.sendEvent(
+    new OrvantaEvent({ result: 'success', eventGroup: 'app', eventName: 'app_start', page: 'app' }),
+  );
   const object = sentObject();
   expect(object).not.toHaveProperty('duration');
   expect(object.properties).toEqual([]);
@@ -86,7 +112,9 @@ test('an iOS build posts to the ios endpoint and signs that path', async () => {
   const request = f.http.requests[0]!;
   expect(request.url).toBe(`${EVENT_BASE}/log/ios`);
   const ts = request.headers?.ts ?? '';
-  expect(request.headers?.rs === oracleSignature(f.signingKey, f.appKey, request.bodyText, ts, '/log/ios')).toBe(true);
+  expect(
+    request.headers?.rs === oracleSignature(f.signingKey, f.appKey, request.bodyText, ts, '/log/ios'),
+  ).toBe(true);
 });
 
 test.each([
@@ -94,10 +122,14 @@ test.each([
   ['a failing request', { error: new TypeError('Network request failed') }, true],
 ])('%s is not retried; only a failed request is logged', async (_name, answer, logged) => {
   f.http.respond(EVENT_BASE, answer);
-  await expect(logger.sendEvent(OrvantaEventsExtension.event(OrvantaEvents.appStart))).resolves.toBeUndefined();
+  await expect(
+    logger.sendEvent(OrvantaEventsExtension.event(OrvantaEvents.appStart)),
+  ).resolves.toBeUndefined();
   await flush();
   expect(f.http.requests.length).toBe(1);
   const errors = f.debugLines.filter((l) => l.startsWith('Error on sendEvent: '));
   expect(errors).toEqual(logged ? ['Error on sendEvent: TypeError: Network request failed'] : []);
-  expect(containsNone(f.debugLines, [f.appKey, f.signingKey, f.http.requests[0]?.headers?.rs ?? ''])).toBe(true);
+  expect(containsNone(f.debugLines, [f.appKey, f.signingKey, f.http.requests[0]?.headers?.rs ?? ''])).toBe(
+    true,
+  );
 });

@@ -41,7 +41,9 @@ export class OrvantaLogger {
     // "ts" is the event time, so the two always agree.
     const headers = getRsHeaders(text, path, { t: String(eventTime) });
     try {
-      await httpPort.get().send({ url: buildSettings().eventBaseUrl + path, method: 'POST', headers, body: text });
+      await httpPort
+        .get()
+        .send({ url: buildSettings().eventBaseUrl + path, method: 'POST', headers, body: text });
     } catch (error) {
       debugLog(`Error on sendEvent: ${errorText(error)}`);
     }

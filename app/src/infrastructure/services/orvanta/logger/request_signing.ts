@@ -23,7 +23,11 @@ export function generateToken(body: string, ts: string, path: string): string {
 }
 
 /** The signed JSON headers of an event upload; "ts" defaults to now in milliseconds. */
-export function getRsHeaders(body: string, path: string, options: { t?: string } = {}): Record<string, string> {
+export function getRsHeaders(
+  body: string,
+  path: string,
+  options: { t?: string } = {},
+): Record<string, string> {
   const ts = options.t ?? String(Date.now());
   return {
     'Content-type': 'application/json',

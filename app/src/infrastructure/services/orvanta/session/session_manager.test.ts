@@ -1,6 +1,12 @@
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { flush, setUpOrvanta, type OrvantaFixture } from '../orvanta_test_fixture';
-import { formatLocalDateTime, LAST_ACTIVE_TIME_KEY, parseLocalDateTime, SESSION_ID_KEY, SessionManager } from './session_manager';
+import {
+  formatLocalDateTime,
+  LAST_ACTIVE_TIME_KEY,
+  parseLocalDateTime,
+  SESSION_ID_KEY,
+  SessionManager,
+} from './session_manager';
 
 let f: OrvantaFixture;
 const MINUTE = 60_000_000;

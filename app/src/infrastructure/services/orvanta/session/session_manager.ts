@@ -99,7 +99,9 @@ export class SessionManager {
     await this.settleWrites();
     const storage = secureStoragePort.get();
     const now = clockPort.get().now();
-    const stored = (await storage.containsKey(LAST_ACTIVE_TIME_KEY)) ? await storage.read(LAST_ACTIVE_TIME_KEY) : null;
+    const stored = (await storage.containsKey(LAST_ACTIVE_TIME_KEY))
+      ? await storage.read(LAST_ACTIVE_TIME_KEY)
+      : null;
 
     if (stored === null) {
       this.writeLater(LAST_ACTIVE_TIME_KEY, formatLocalDateTime(now));

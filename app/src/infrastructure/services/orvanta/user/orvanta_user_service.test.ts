@@ -66,7 +66,10 @@ describe('setUserData', () => {
 
   test('posts the flat record, keys in order, signed over its exact text with the five headers', async () => {
     f.device.currentLocale = { languageCode: 'pt', countryCode: 'BR' };
-    f.device.preferredLocales = [{ languageCode: 'pt', countryCode: 'BR' }, { languageCode: 'iw', countryCode: null }];
+    f.device.preferredLocales = [
+      { languageCode: 'pt', countryCode: 'BR' },
+      { languageCode: 'iw', countryCode: null },
+    ];
     f.device.android = { ...f.device.android, brand: 'Motorola', model: 'Moto G — São' };
     await DeviceService.instance.init();
     AppsFlyerService.instance.appsflyerId = 'af-9';
@@ -78,8 +81,19 @@ describe('setUserData', () => {
     expect(request.timeoutMs).toBe(15_000);
     const record = JSON.parse(request.bodyText) as Record<string, unknown>;
     expect(Object.keys(record)).toEqual([
-      'app_id', 'version', 'user_id', 'vendor_id', 'operating_system', 'operating_system_version', 'time_zone_offset_seconds',
-      'language', 'mobile_brand_name', 'mobile_os_hardware_model', 'device_region', 'tracker_name', 'appsflyer_id',
+      'app_id',
+      'version',
+      'user_id',
+      'vendor_id',
+      'operating_system',
+      'operating_system_version',
+      'time_zone_offset_seconds',
+      'language',
+      'mobile_brand_name',
+      'mobile_os_hardware_model',
+      'device_region',
+      'tracker_name',
+      'appsflyer_id',
     ]);
     expect(record).toEqual({
       app_id: 'com.sorvell.lumivane',
@@ -100,7 +114,10 @@ describe('setUserData', () => {
     const headers = request.headers ?? {};
     expect(Object.keys(headers)).toEqual(['Content-type', 'Accept', 'authorization', 'rs', 'ts']);
     expect(headers.ts === String(f.clock.now().millisecondsSinceEpoch)).toBe(true);
-    expect(headers.rs === oracleSignature(f.signingKey, f.appKey, request.bodyText, headers.ts ?? '', '/user/android')).toBe(true);
+    expect(
+      headers.rs ===
+        oracleSignature(f.signingKey, f.appKey, request.bodyText, headers.ts ?? '', '/user/android'),
+    ).toBe(true);
     expect(headers.authorization === f.appKey).toBe(true);
   });
 
@@ -115,10 +132,14 @@ describe('setUserData', () => {
   });
 
   test('any answer counts as done; a failed request is logged and swallowed', async () => {
-    f.http.respondOnce(EVENT_BASE, { status: 503 }).respondOnce(EVENT_BASE, { error: new TypeError('Network request failed') });
+    f.http
+      .respondOnce(EVENT_BASE, { status: 503 })
+      .respondOnce(EVENT_BASE, { error: new TypeError('Network request failed') });
     await service().setUserData();
     await expect(service().setUserData()).resolves.toBeUndefined();
-    expect(f.debugLines.filter((l) => l.startsWith('Error on setUserData: '))).toEqual(['Error on setUserData: TypeError: Network request failed']);
+    expect(f.debugLines.filter((l) => l.startsWith('Error on setUserData: '))).toEqual([
+      'Error on setUserData: TypeError: Network request failed',
+    ]);
   });
 
   test('a record that cannot be built reaches the caller', async () => {
