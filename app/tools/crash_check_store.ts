@@ -98,7 +98,7 @@ async function main(): Promise<void> {
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
     console.log(
       `crash check passed: ${rounds} kills in ${seconds} s, every reopen complete; ` +
-        `${last} saves in all; ${recovered} reopens repaired a cut last write`,
+        `${last} saves in all; cut last writes repaired on reopen: ${recovered}`,
     );
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

@@ -193,6 +193,20 @@ describe('box store', () => {
     await expect(store.openBox(name)).rejects.toThrow(TypeError);
   });
 
+  test('closing waits for pending writes; the box then refuses use and opening reads the file again', async () => {
+    const box = await store.openBox('b');
+    const write = box.put('a', 1);
+    await store.close();
+    await write;
+    expect(box.isOpen).toBe(false);
+    expect(() => box.get('a')).toThrow(/closed/);
+    await expect(box.put('a', 2)).rejects.toThrow(/closed/);
+    expect(store.isBoxOpen('b')).toBe(false);
+    const again = await store.openBox('b');
+    expect(again).not.toBe(box);
+    expect(again.get('a')).toBe(1);
+  });
+
   test('a store that is not initialised refuses to open boxes; adapters register once', async () => {
     await expect(new BoxStore().openBox('x')).rejects.toThrow(/init/);
     expect(() => store.registerAdapter(new CounterAdapter())).toThrow(/type id 50/);
