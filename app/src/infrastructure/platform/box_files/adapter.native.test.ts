@@ -25,7 +25,10 @@ jest.mock('expo-file-system', () => {
     write(content: Uint8Array, options: { append?: boolean } = {}): void {
       const old = mockDisk.get(this.uri);
       if (old === undefined) throw new Error('missing');
-      mockDisk.set(this.uri, options.append === true ? Uint8Array.from([...old, ...content]) : content.slice());
+      mockDisk.set(
+        this.uri,
+        options.append === true ? Uint8Array.from([...old, ...content]) : content.slice(),
+      );
     }
     moveSync(to: File): void {
       const bytes = mockDisk.get(this.uri);
