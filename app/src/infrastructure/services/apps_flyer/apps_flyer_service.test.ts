@@ -82,12 +82,22 @@ describe('init', () => {
     expect(f.attribution.startOptions?.appId).toBe('1234567890');
   });
 
-  test('a second start-up run does not register a second listener', async () => {
+  test('a second start-up run neither registers a second listener nor starts the SDK again', async () => {
     const setUserData = jest.spyOn(Orvanta.instance, 'setUserData').mockResolvedValue();
     await service().init();
     await service().init();
     f.attribution.deliverConversion({ payload: { campaign: 'c' } });
     expect(setUserData).toHaveBeenCalledTimes(1);
+    expect(f.attribution.calls).toEqual(['onInstallConversionData', 'start', 'getUserId', 'getUserId']);
+  });
+
+  test('a start that failed is tried again by the next start-up run', async () => {
+    f.attribution.startError = new Error('start failed');
+    await expect(service().init()).rejects.toThrow('start failed');
+    f.attribution.startError = undefined;
+    await service().init();
+    expect(f.attribution.calls.filter((c) => c === 'start')).toHaveLength(2);
+    expect(service().appsflyerId).toBe('af-user-1');
   });
 
   test.each([

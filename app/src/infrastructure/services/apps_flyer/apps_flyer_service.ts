@@ -86,6 +86,7 @@ export class AppsFlyerService {
 
   private options: AttributionStartOptions | null = null;
   private listening = false;
+  private started = false;
 
   /** Start options, made once on first use. */
   get startOptions(): AttributionStartOptions {
@@ -106,13 +107,16 @@ export class AppsFlyerService {
   /** Completes when the attribution user id is known; a failing SDK call rejects. */
   async init(): Promise<void> {
     const sdk = attributionPort.get();
-    // The SDK can deliver during its start: the listener goes in first, and only once per process
-    // (start-up runs again after onboarding).
+    // The SDK can deliver during its start: the listener goes in first. Start-up runs again after
+    // onboarding; a second listener or a second SDK start would count the install twice.
     if (!this.listening) {
       sdk.onInstallConversionData((data) => this.onConversionData(data));
       this.listening = true;
     }
-    await sdk.start(this.startOptions);
+    if (!this.started) {
+      await sdk.start(this.startOptions);
+      this.started = true;
+    }
     this.appsflyerId = await sdk.getUserId();
   }
 

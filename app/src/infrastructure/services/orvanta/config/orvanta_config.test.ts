@@ -1,4 +1,6 @@
 import { defaultResponse } from '@/application/models/config_response';
+import { httpPort } from '@/infrastructure/platform/http';
+import { FetchHttp } from '@/infrastructure/platform/http/adapter';
 import type { OrvantaEvent } from '../event/orvanta_event';
 import { Orvanta } from '../orvanta';
 import {
@@ -186,4 +188,23 @@ test('a retry that fails is only logged', async () => {
 test('a cache that cannot be read fails init', async () => {
   f.config.cacheBroken = true;
   await expect(config().init()).rejects.toThrow('not open');
+});
+
+test('through the real fetch adapter, a body that stalls after the headers is a time-out, not a failure', async () => {
+  httpPort.set(new FetchHttp());
+  const realFetch = global.fetch;
+  const stalledBody = {
+    status: 200,
+    headers: new Headers(),
+    arrayBuffer: () => new Promise<ArrayBuffer>(() => {}),
+  } as unknown as Response;
+  global.fetch = (async () => stalledBody) as typeof fetch;
+  try {
+    await run(config().init(), 4000);
+    expect(events).toEqual(['config_timeout', 'config_result personalized_video=0']);
+    expect(savedVersions()).toEqual(['defaults']);
+    expect(f.debugLines.some((l) => l.startsWith('Error on fetchConfig: '))).toBe(false);
+  } finally {
+    global.fetch = realFetch;
+  }
 });
