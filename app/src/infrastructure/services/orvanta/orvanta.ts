@@ -33,7 +33,7 @@ const TRACKING_STATUS_TEXT: Record<TrackingStatus, string> = {
 function guard(sink: () => Promise<unknown> | void, onError: (error: unknown) => void): void {
   try {
     const result = sink();
-    if (result instanceof Promise) result.catch(onError);
+    if (result !== undefined) Promise.resolve(result).catch(onError);
   } catch (error) {
     onError(error);
   }
