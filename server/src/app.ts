@@ -24,6 +24,7 @@ export interface ServiceOptions {
   jobConcurrency?: number;
   keepResultsDir?: string;
   logger?: boolean;
+  onTimings?: (id: string, timings: Record<string, number>) => void;
 }
 
 export interface Service {
@@ -50,7 +51,7 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     info: (obj: object, msg?: string) => app.log.info(obj, msg),
     error: (obj: object, msg?: string) => app.log.error(obj, msg),
   };
-  const runner = new GenerationRunner(opts.store, opts.files, opts.engine, log, opts.cacheDir, opts.keepResultsDir);
+  const runner = new GenerationRunner(opts.store, opts.files, opts.engine, log, opts.cacheDir, opts.keepResultsDir, opts.onTimings);
   const queue = new JobQueue<GenerationJob>(
     opts.queueCapacity ?? DEFAULT_QUEUE_CAPACITY,
     opts.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY,

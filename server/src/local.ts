@@ -6,7 +6,7 @@ import { buildPlatform } from './platform/standin.ts';
 import { seedCatalogue, SEED } from './seed/catalogue.ts';
 import { EmbeddedStore } from './store/embedded.ts';
 import { FirestoreStore } from './store/firestore.ts';
-import type { DocumentStore } from './store/types.ts';
+import { CATEGORIES, type DocumentStore } from './store/types.ts';
 import { SwapEngine } from './swap/engine.ts';
 import { defaultPoolSize, SwapPool } from './swap/pool.ts';
 
@@ -30,6 +30,20 @@ export function platformConfig() {
     minVersion: '1.0.0',
     minVersionSoft: '1.0.0',
   };
+}
+
+/** Computes the landmarks of every catalogue template ahead of the first generation that needs them. */
+async function warmLandmarks(store: DocumentStore, files: LocalFileStore, engine: SwapEngine): Promise<void> {
+  for (const category of await store.list(CATEGORIES)) {
+    const videos = Array.isArray(category.data.videos) ? category.data.videos : [];
+    for (const v of videos as Record<string, unknown>[]) {
+      const isPhoto = (v.videoProperties as Record<string, unknown> | undefined)?.media_type === 'photo';
+      const url = String((isPhoto ? v.thumbnailPhotoUrl : v.videoUrl) ?? '');
+      const name = files.nameFromUrl(url);
+      const local = name && (await files.localPath(name));
+      if (local) await engine.templateLandmarks(local, isPhoto ? 'photo' : 'video');
+    }
+  }
 }
 
 export interface Running {
@@ -60,6 +74,9 @@ export async function startLocal(config: Config, log = true): Promise<Running> {
   const platform = buildPlatform({ appKey: config.appKey, signingKey: config.signingKey, webOrigin: config.webOrigin, config: platformConfig(), logger: log });
   await service.app.listen({ host: config.host, port: config.port });
   await platform.listen({ host: config.host, port: config.platformPort });
+  void warmLandmarks(store, files, engine).catch((err: unknown) =>
+    service.app.log.error({ err: err instanceof Error ? err.message : String(err) }, 'template landmarks not prepared'),
+  );
   return {
     service,
     async stop() {

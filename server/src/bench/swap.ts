@@ -75,7 +75,8 @@ const workers = Number(process.env.SWAP_WORKERS) || defaultPoolSize();
 const pool = new SwapPool(workers);
 const engine = new SwapEngine(pool, path.join(dir, 'landmarks'));
 const key = randomKey();
-const service = await build({ store, files, engine, tokenKey: key, webOrigin: 'http://localhost:8081', cacheDir: path.join(dir, 'media'), keepResultsDir: outDir });
+const service = await build({ store, files, engine, tokenKey: key, webOrigin: 'http://localhost:8081', cacheDir: path.join(dir, 'media'), keepResultsDir: outDir, onTimings: (_id, t) => (lastTimings = t) });
+let lastTimings: Record<string, number> = {};
 const h = { service, store, files, pool, key, dir } as unknown as Harness;
 const photo = face('astronaut.png');
 
@@ -101,6 +102,7 @@ async function once(label: string, videoId: string, frames: number): Promise<voi
     `${label.padEnd(34)} ${s.toFixed(2).padStart(6)} s  ${(frames / s).toFixed(1).padStart(6)} frames/s  ` +
       `workers ${workers}  peak RSS ${mb(peak.own)} (with ffmpeg ${mb(peak.all)})`,
   );
+  console.log(`${''.padEnd(34)} steps (ms): ${Object.entries(lastTimings).map(([k, v]) => `${k} ${v}`).join(', ')}`);
 }
 
 console.log(`video template: ${info.width}x${info.height}, ${info.frames} frames, ${info.duration.toFixed(2)} s; ${os.availableParallelism()} cores`);

@@ -55,6 +55,8 @@ export class GenerationRunner {
     private readonly mediaCacheDir: string,
     /** Where copies of the swapped results go for a look at their quality, if anywhere. */
     private readonly keepResultsDir?: string,
+    /** Told how long each step of a finished job took, in ms. */
+    private readonly onTimings?: (id: string, timings: Record<string, number>) => void,
   ) {
     this.workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'swap-'));
     fs.mkdirSync(mediaCacheDir, { recursive: true });
@@ -87,6 +89,13 @@ export class GenerationRunner {
 
   async run(job: GenerationJob): Promise<void> {
     const started = Date.now();
+    const timings: Record<string, number> = {};
+    let mark = performance.now();
+    const lap = (name: string): void => {
+      const now = performance.now();
+      timings[name] = Math.round(now - mark);
+      mark = now;
+    };
     const jobDir = await fs.promises.mkdtemp(path.join(this.workDir, 'job-'));
     try {
       await this.status(job.id, 'processing_step_1');
@@ -94,10 +103,12 @@ export class GenerationRunner {
       if (!photo) throw new Error('uploaded photo is gone');
       const source = await this.engine.findFace(photo);
       if (!source) throw new NoFaceError('no face found in the photo');
+      lap('photoFace');
 
       await this.status(job.id, 'processing_step_2');
       const media = await this.media(job.mediaUrl);
       const marks = await this.engine.templateLandmarks(media, job.isPhoto ? 'photo' : 'video');
+      lap('templateLandmarks');
 
       await this.status(job.id, 'processing_step_3');
       let resultName: string;
@@ -105,27 +116,38 @@ export class GenerationRunner {
       if (job.isPhoto) {
         const out = path.join(jobDir, 'result.jpg');
         await this.engine.swapPhoto(media, marks, source, out);
+        lap('swap');
         await this.status(job.id, 'processing_step_4');
         const gif = path.join(jobDir, 'preview.gif');
         await gifFromPhotos(media, out, gif);
+        lap('preview');
         await this.keep(job.id, out, '.jpg');
         resultName = await this.files.putFile(out, '.jpg');
         gifName = await this.files.putFile(gif, '.gif');
       } else {
         const out = path.join(jobDir, 'result.mp4');
         const gif = path.join(jobDir, 'preview.gif');
-        await this.engine.swapVideo(media, marks, source, out, { gifOut: gif, onEncoding: () => this.status(job.id, 'processing_step_4') });
+        await this.engine.swapVideo(media, marks, source, out, {
+          gifOut: gif,
+          onEncoding: () => {
+            lap('swap');
+            return this.status(job.id, 'processing_step_4');
+          },
+        });
+        lap('encode');
         await this.keep(job.id, out, '.mp4');
         resultName = await this.files.putFile(out, '.mp4');
         gifName = await this.files.putFile(gif, '.gif');
       }
+      lap('store');
+      this.onTimings?.(job.id, timings);
       await this.store.update(GENERATIONS, job.id, {
         status: 'completed',
         outputVideoUrl: this.files.url(resultName),
         outputGifUrl: this.files.url(gifName),
         completedAt: Timestamp.now(),
       });
-      this.log.info({ generation: job.id, ms: Date.now() - started }, 'generation completed');
+      this.log.info({ generation: job.id, ms: Date.now() - started, timings }, 'generation completed');
     } catch (err) {
       const noFace = err instanceof NoFaceError;
       this.log.error({ generation: job.id, err: err instanceof Error ? err.message : String(err) }, 'generation failed');

@@ -13,9 +13,13 @@ export interface VideoInfo {
   hasAudio: boolean;
 }
 
+// ffmpeg runs in its own process group: a Ctrl-C or a group-wide SIGTERM for the
+// service must not kill it under a running job; the service stops it itself.
+const OWN_GROUP = { detached: true } as const;
+
 export function run(cmd: string, args: string[], input?: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'], ...OWN_GROUP });
     const out: Buffer[] = [];
     let err = '';
     child.stdout.on('data', (d: Buffer) => out.push(d));
@@ -62,10 +66,10 @@ export async function probe(file: string): Promise<VideoInfo> {
  * Each frame is its own buffer so it can be moved to a worker.
  */
 export async function* decodeFrames(file: string, width: number, height: number, scale = false): AsyncGenerator<Uint8Array> {
-  const args = ['-v', 'error', '-i', file, '-map', '0:v:0', '-fps_mode', 'passthrough'];
+  const args = ['-v', 'error', '-threads', '2', '-i', file, '-map', '0:v:0', '-fps_mode', 'passthrough'];
   if (scale) args.push('-vf', `scale=${width}:${height}:flags=bilinear`);
   args.push('-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1');
-  const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'], ...OWN_GROUP });
   let err = '';
   child.stderr.on('data', (d: Buffer) => {
     err = (err + d.toString()).slice(-2000);
@@ -118,9 +122,10 @@ export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string, gi
     args.push('-vf', even, '-map', '0:v:0');
   }
   if (audioFrom) args.push('-map', '1:a:0?', '-c:a', 'copy');
-  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out);
+  // Four encoder threads were faster than one per core here, at half the memory.
+  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-threads', '4', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out);
   if (gifOut) args.push('-map', '[gif]', '-loop', '0', gifOut);
-  const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'] });
+  const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'], ...OWN_GROUP });
   let err = '';
   child.stderr.on('data', (d: Buffer) => {
     err = (err + d.toString()).slice(-2000);
@@ -168,15 +173,16 @@ export async function gifFromPhotos(before: string, after: string, out: string):
   const b = await size(after);
   const { width, height } = a.info;
   const bData = b.info.width === width && b.info.height === height ? b.data : (await sharp(after).resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer());
-  // weights of the result in each frame
-  const steps = [0, 0, 0, 0.2, 0.4, 0.6, 0.8, 1, 1, 1, 1, 1, 1, 0.8, 0.6, 0.4, 0.2];
+  // Weight of the result and time on screen of each frame: few frames, since
+  // GIF encoding costs about 50 ms a frame; the holds come from the delays.
+  const steps: [number, number][] = [[0, 700], [0.35, 100], [0.7, 100], [1, 1400], [0.7, 100], [0.35, 100]];
   const frame = width * height * 3;
   const frames = Buffer.alloc(frame * steps.length);
-  steps.forEach((w, i) => {
+  steps.forEach(([w], i) => {
     const o = i * frame;
     for (let k = 0; k < frame; k++) frames[o + k] = a.data[k]! * (1 - w) + bData[k]! * w + 0.5;
   });
   await sharp(frames, { raw: { width, height: height * steps.length, channels: 3, pageHeight: height } })
-    .gif({ delay: steps.map(() => 100), loop: 0, effort: 3 })
+    .gif({ delay: steps.map(([, ms]) => ms), loop: 0, effort: 1 })
     .toFile(out);
 }
