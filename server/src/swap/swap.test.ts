@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+import { before, describe, test } from 'node:test';
+import sharp, { type Sharp } from 'sharp';
+import { FACES } from '../testing/fixtures.ts';
+import { swapFace } from './composite.ts';
+import { FaceDetector, MESH_POINTS } from './human.ts';
+import { smoothMeshes } from './smoothing.ts';
+
+async function load(name: string, transform: (s: Sharp) => Sharp = (s) => s) {
+  const { data, info } = await transform(sharp(`${FACES}/${name}`)).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  return { rgb: new Uint8Array(data), width: info.width, height: info.height };
+}
+
+const meanDiff = (a: Uint8Array, b: Uint8Array, w: number, box: [number, number, number, number]): number => {
+  let sum = 0, n = 0;
+  const [x0, y0, bw, bh] = box.map(Math.round) as [number, number, number, number];
+  for (let y = y0; y < y0 + bh; y++)
+    for (let x = x0; x < x0 + bw; x++)
+      for (let c = 0; c < 3; c++) {
+        sum += Math.abs(a[(y * w + x) * 3 + c]! - b[(y * w + x) * 3 + c]!);
+        n++;
+      }
+  return sum / n;
+};
+
+describe('face swap of one frame', () => {
+  let detector: FaceDetector;
+  before(() => {
+    detector = new FaceDetector();
+  });
+
+  test('the same face from a smaller, brighter copy lands in place, and nothing outside the face moves', async () => {
+    const target = await load('astronaut.png');
+    const mirrored = await load('astronaut.png', (s) => s.resize(400, 400).modulate({ brightness: 1.2, saturation: 0.7 }));
+    const t = await detector.detect(target.rgb, target.width, target.height);
+    const m = await detector.detect(mirrored.rgb, mirrored.width, mirrored.height);
+    assert.ok(t && m, 'both faces found');
+    assert.equal(t.mesh.length, MESH_POINTS * 2);
+    const frame = { ...target, rgb: target.rgb.slice(), mesh: t.mesh };
+    swapFace(frame, { ...mirrored, mesh: m.mesh }, detector.triangulation);
+
+    const [bx, by, bw, bh] = t.box;
+    // A correct warp with colour transfer gives nearly the original back; a
+    // misplaced one, or the brighter colours left as they were, would not.
+    const inside = meanDiff(frame.rgb, target.rgb, target.width, [bx + bw * 0.25, by + bh * 0.3, bw * 0.5, bh * 0.5]);
+    assert.ok(inside > 0.5 && inside < 6.5, `mean difference inside the face ${inside.toFixed(1)}`);
+    // the brighter copy was brought back to the target's light
+    const lum = (rgb: Uint8Array) => meanDiff(rgb, new Uint8Array(rgb.length), target.width, [bx + bw * 0.3, by + bh * 0.4, bw * 0.4, bh * 0.3]);
+    assert.ok(Math.abs(lum(frame.rgb) - lum(target.rgb)) < 12);
+    // left of the face the frame is untouched
+    assert.equal(meanDiff(frame.rgb, target.rgb, target.width, [0, 0, Math.max(1, bx - 20), target.height]), 0);
+  });
+
+  test('photos without a face give no mesh', async () => {
+    for (const name of ['chelsea.png', 'coffee.png']) {
+      const img = await load(name);
+      assert.equal(await detector.detect(img.rgb, img.width, img.height), null, name);
+    }
+  });
+});
+
+describe('temporal smoothing', () => {
+  const mesh = (x: number) => Float32Array.from({ length: 4 }, () => x);
+
+  test('jitter around a still position is damped', () => {
+    const jitter = [10, 12, 10, 12, 10, 12, 10].map(mesh);
+    const out = smoothMeshes(jitter);
+    for (const m of out.slice(2, -2)) assert.ok(Math.abs(m![0]! - 11) < 0.5, String(m![0]));
+  });
+
+  test('a face that reappears after a gap is not averaged with the old one', () => {
+    const out = smoothMeshes([mesh(0), mesh(0), null, mesh(100), mesh(100)]);
+    assert.equal(out[2], null);
+    assert.equal(out[1]![0], 0);
+    assert.equal(out[3]![0], 100);
+  });
+});
