@@ -6,7 +6,7 @@ import { VideoContentEntity } from './video_content_entity';
 export class CategoryContentEntity {
   constructor(
     readonly id: string,
-    readonly name: Record<string, string>,
+    readonly name: Map<string, string>,
     readonly updatedAt: DateTime,
     readonly createdAt: DateTime,
     readonly imageUrl: string,

@@ -3,7 +3,7 @@ import { readOptionalText, readText, requireObject } from './entity_readers';
 export class ContentCreatorEntity {
   constructor(
     readonly name: string,
-    readonly sourceUrl: string | undefined,
+    readonly sourceUrl: string | null,
   ) {}
 
   static fromMap(value: unknown): ContentCreatorEntity {

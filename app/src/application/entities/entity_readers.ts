@@ -1,4 +1,5 @@
-import { DocumentTimestamp, defineField } from '@/infrastructure/platform/document_database/types';
+import { DocumentTimestamp } from '@/infrastructure/platform/document_database/types';
+import type { JsonLike } from '@/infrastructure/services/hive/store';
 import { DateTime } from '@/infrastructure/utility/date_time';
 
 /** An ISO date-time text that does not parse. */
@@ -23,7 +24,12 @@ function wrongKind(key: string, expected: string, value: unknown): TypeError {
 }
 
 export function isObject(value: unknown): value is FieldMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof DocumentTimestamp);
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof DocumentTimestamp)
+  );
 }
 
 export function requireObject(value: unknown, what: string): FieldMap {
@@ -51,21 +57,21 @@ export function readText(map: FieldMap, key: string, fallback: string): string {
   return value;
 }
 
-export function readOptionalText(map: FieldMap, key: string): string | undefined {
+export function readOptionalText(map: FieldMap, key: string): string | null {
   const value = take(map, key);
-  if (value === undefined) return undefined;
+  if (value === undefined) return null;
   if (typeof value !== 'string') throw wrongKind(key, 'a text', value);
   return value;
 }
 
-/** A new map holding the same entries; keys such as "__proto__" stay plain entries. */
-function copyEntries<T>(source: FieldMap, convert: (value: unknown, key: string) => T): Record<string, T> {
-  const out: Record<string, T> = {};
-  for (const key of Object.keys(source)) defineField(out, key, convert(source[key], key));
+/** A new insertion-ordered map of the entries (a "__proto__" key is an entry like any other). */
+function copyEntries<T>(source: FieldMap, convert: (value: unknown, key: string) => T): Map<string, T> {
+  const out = new Map<string, T>();
+  for (const key of Object.keys(source)) out.set(key, convert(source[key], key));
   return out;
 }
 
-export function requireTextMap(map: FieldMap, key: string): Record<string, string> {
+export function requireTextMap(map: FieldMap, key: string): Map<string, string> {
   const source = requireObject(requireValue(map, key, 'an object'), key);
   return copyEntries(source, (value, entry) => {
     if (typeof value !== 'string') throw wrongKind(`${key}.${entry}`, 'a text', value);
@@ -81,14 +87,26 @@ export function requireTextList(value: unknown, what: string): string[] {
   });
 }
 
-export function requireWordListMap(map: FieldMap, key: string): Record<string, string[]> {
+export function requireWordListMap(map: FieldMap, key: string): Map<string, string[]> {
   const source = requireObject(requireValue(map, key, 'an object'), key);
   return copyEntries(source, (value, entry) => requireTextList(value, `${key}.${entry}`));
 }
 
-export function requireAnyMap(map: FieldMap, key: string): Record<string, unknown> {
+/** A JSON-like value with its objects as maps, as the records hold them. */
+function toJsonLike(value: unknown, what: string): JsonLike {
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isFinite(value)) throw wrongKind(what, 'a finite number', value);
+    return value;
+  }
+  if (Array.isArray(value)) return value.map((item: unknown, i) => toJsonLike(item, `${what}[${i}]`));
+  if (isObject(value)) return copyEntries(value, (item, entry) => toJsonLike(item, `${what}.${entry}`));
+  throw wrongKind(what, 'a JSON value', value);
+}
+
+export function requireAnyMap(map: FieldMap, key: string): Map<string, JsonLike> {
   const source = requireObject(requireValue(map, key, 'an object'), key);
-  return copyEntries(source, (value) => value);
+  return copyEntries(source, (value, entry) => toJsonLike(value, `${key}.${entry}`));
 }
 
 export function requireList(map: FieldMap, key: string): unknown[] {
@@ -106,23 +124,25 @@ export function requireMillis(map: FieldMap, key: string): DateTime {
   return millisToLocal(key, requireValue(map, key, 'an integer'));
 }
 
-export function readOptionalMillis(map: FieldMap, key: string): DateTime | undefined {
+export function readOptionalMillis(map: FieldMap, key: string): DateTime | null {
   const value = take(map, key);
-  return value === undefined ? undefined : millisToLocal(key, value);
+  return value === undefined ? null : millisToLocal(key, value);
 }
 
 function timestampToLocal(key: string, value: unknown): DateTime {
   if (!(value instanceof DocumentTimestamp)) throw wrongKind(key, 'a timestamp', value);
-  return DateTime.fromMicrosecondsSinceEpoch(value.seconds * 1_000_000 + Math.trunc(value.nanoseconds / 1000));
+  return DateTime.fromMicrosecondsSinceEpoch(
+    value.seconds * 1_000_000 + Math.trunc(value.nanoseconds / 1000),
+  );
 }
 
 export function requireTimestamp(map: FieldMap, key: string): DateTime {
   return timestampToLocal(key, requireValue(map, key, 'a timestamp'));
 }
 
-export function readOptionalTimestamp(map: FieldMap, key: string): DateTime | undefined {
+export function readOptionalTimestamp(map: FieldMap, key: string): DateTime | null {
   const value = take(map, key);
-  return value === undefined ? undefined : timestampToLocal(key, value);
+  return value === undefined ? null : timestampToLocal(key, value);
 }
 
 export function requireIsoDateTime(map: FieldMap, key: string): DateTime {

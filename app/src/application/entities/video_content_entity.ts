@@ -1,3 +1,4 @@
+import type { JsonLike } from '@/infrastructure/services/hive/store';
 import type { DateTime } from '@/infrastructure/utility/date_time';
 import { ContentCreatorEntity } from './content_creator_entity';
 import {
@@ -15,19 +16,19 @@ import {
 export class VideoContentEntity {
   constructor(
     readonly id: string,
-    readonly name: Record<string, string>,
+    readonly name: Map<string, string>,
     readonly videoUrl: string,
     readonly thumbnailPhotoUrl: string,
     readonly thumbnailGifUrl: string,
-    readonly thumbnailLowResGifUrl: string | undefined,
+    readonly thumbnailLowResGifUrl: string | null,
     readonly categoryId: string,
-    readonly tags: Record<string, string[]>,
-    readonly searchKeywords: Record<string, string[]>,
+    readonly tags: Map<string, string[]>,
+    readonly searchKeywords: Map<string, string[]>,
     readonly createdAt: DateTime,
     readonly orientation: string,
-    readonly specialProperties: Record<string, unknown>,
-    readonly videoProperties: Record<string, unknown>,
-    readonly contentCreatorEntity: ContentCreatorEntity | undefined,
+    readonly specialProperties: Map<string, JsonLike>,
+    readonly videoProperties: Map<string, JsonLike>,
+    readonly contentCreatorEntity: ContentCreatorEntity | null,
   ) {}
 
   static fromMap(value: unknown): VideoContentEntity {
@@ -51,7 +52,9 @@ export class VideoContentEntity {
   }
 }
 
-function readCreator(map: FieldMap): ContentCreatorEntity | undefined {
-  const value = Object.prototype.hasOwnProperty.call(map, 'contentCreatorEntity') ? map.contentCreatorEntity : null;
-  return value === null || value === undefined ? undefined : ContentCreatorEntity.fromMap(value);
+function readCreator(map: FieldMap): ContentCreatorEntity | null {
+  const value = Object.prototype.hasOwnProperty.call(map, 'contentCreatorEntity')
+    ? map.contentCreatorEntity
+    : null;
+  return value === null || value === undefined ? null : ContentCreatorEntity.fromMap(value);
 }

@@ -1,3 +1,4 @@
+import type { JsonLike } from '@/infrastructure/services/hive/store';
 import type { DateTime } from '@/infrastructure/utility/date_time';
 import {
   readOptionalMillis,
@@ -21,14 +22,14 @@ export class VideoGenerationEntity {
     readonly videoId: string,
     readonly categoryId: string,
     readonly orientation: string,
-    readonly outputVideoUrl: string | undefined,
-    readonly outputGifUrl: string | undefined,
+    readonly outputVideoUrl: string | null,
+    readonly outputGifUrl: string | null,
     readonly status: string,
     readonly photoUrls: string[],
     readonly createdAt: DateTime,
-    readonly completedAt: DateTime | undefined,
-    readonly specialProperties: Record<string, unknown>,
-    readonly videoProperties: Record<string, unknown>,
+    readonly completedAt: DateTime | null,
+    readonly specialProperties: Map<string, JsonLike>,
+    readonly videoProperties: Map<string, JsonLike>,
   ) {}
 
   /** A generation document's data: dates are database timestamps. */
@@ -57,7 +58,8 @@ function read(map: FieldMap, form: 'document' | 'answer'): VideoGenerationEntity
   const outputGifUrl = readOptionalText(map, 'outputGifUrl');
   const status = readText(map, 'status', '');
   const photoUrls = requireTextList(requireList(map, 'photoUrls'), 'photoUrls');
-  const createdAt = form === 'document' ? requireTimestamp(map, 'createdAt') : requireIsoDateTime(map, 'createdAt');
+  const createdAt =
+    form === 'document' ? requireTimestamp(map, 'createdAt') : requireIsoDateTime(map, 'createdAt');
   const completedAt =
     form === 'document' ? readOptionalTimestamp(map, 'completedAt') : readOptionalMillis(map, 'completedAt');
   return new VideoGenerationEntity(

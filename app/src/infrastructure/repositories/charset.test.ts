@@ -15,7 +15,9 @@ describe('decodeBody', () => {
   });
 
   test('an unknown charset is an error', () => {
-    expect(() => decodeBody(bytes(0x41), 'text/plain; charset=x-nothing')).toThrow('Unsupported charset: x-nothing');
+    expect(() => decodeBody(bytes(0x41), 'text/plain; charset=x-nothing')).toThrow(
+      'Unsupported charset: x-nothing',
+    );
   });
 
   test('charsetOf ignores other parameters', () => {

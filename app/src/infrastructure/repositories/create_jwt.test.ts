@@ -16,7 +16,9 @@ describe('createJwt', () => {
     expect(decode(header!)).toBe('{"alg":"HS256","typ":"JWT"}');
     expect(decode(claims!)).toBe('{"userId":"user-1","docId":"doc-ü","iat":1700000000,"exp":1700000120}');
     // The key's 64 hex characters are the HMAC key as text, not 32 decoded bytes.
-    const expected = createHmac('sha256', Buffer.from(key, 'utf8')).update(`${header}.${claims}`).digest('base64url');
+    const expected = createHmac('sha256', Buffer.from(key, 'utf8'))
+      .update(`${header}.${claims}`)
+      .digest('base64url');
     expect(signature).toBe(expected);
     expect(token).not.toMatch(/=/);
   });

@@ -15,7 +15,12 @@ import { DocumentTimestamp, type DocumentDatabase, type DocumentSnapshot } from 
 
 // The SDK's Node build (gRPC), as the web build's adapter runs in Node; the test runtime would pick its phone build.
 jest.mock('@firebase/firestore', () =>
-  jest.requireActual(require('path').resolve(__dirname, '../../../../../node_modules/@firebase/firestore/dist/index.node.cjs.js')),
+  jest.requireActual(
+    require('path').resolve(
+      __dirname,
+      '../../../../../node_modules/@firebase/firestore/dist/index.node.cjs.js',
+    ),
+  ),
 );
 
 const COLLECTION = 'video_generation_production';
@@ -29,9 +34,17 @@ beforeAll(() => {
 afterAll(() => {
   globalThis.fetch = stubFetch;
 });
-const EMULATOR_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const EMULATOR_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 
-type Value = string | number | boolean | null | { seconds: number; nanoseconds: number; ts: true } | Value[] | { [k: string]: Value };
+type Value =
+  | string
+  | number
+  | boolean
+  | null
+  | { seconds: number; nanoseconds: number; ts: true }
+  | Value[]
+  | { [k: string]: Value };
 
 /** What a test writes; each backend turns `ts` values into its own timestamps. */
 interface Writer {
@@ -83,7 +96,9 @@ async function freePort(): Promise<number> {
     const server = createServer();
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
     });
   });
 }
@@ -131,12 +146,23 @@ async function startFirestore(): Promise<Backend> {
   const project = 'demo-test';
   const child = spawn(
     'java',
-    ['-cp', EMULATOR_JAR, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host', '127.0.0.1', '--port', String(port), '--project_id', project],
+    [
+      '-cp',
+      EMULATOR_JAR,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--project_id',
+      project,
+    ],
     { stdio: 'ignore' },
   );
   await waitForPort(port, child, 30_000);
   const { initializeApp, deleteApp } = require('firebase/app') as typeof import('firebase/app');
-  const { getFirestore, connectFirestoreEmulator, doc, setDoc, deleteDoc, Timestamp, terminate } = require('firebase/firestore') as typeof import('firebase/firestore');
+  const { getFirestore, connectFirestoreEmulator, doc, setDoc, deleteDoc, Timestamp, terminate } =
+    require('firebase/firestore') as typeof import('firebase/firestore');
   const { FirestoreWebDocumentDatabase } = require('./firestore_web') as typeof import('./firestore_web');
   const readerApp = initializeApp({ projectId: project, apiKey: 'test' }, 'reader');
   const writerApp = initializeApp({ projectId: project, apiKey: 'test' }, 'writer');
@@ -148,11 +174,16 @@ async function startFirestore(): Promise<Backend> {
     db: new FirestoreWebDocumentDatabase(readerDb),
     writer: {
       set: (id, data) =>
-        setDoc(doc(writerDb, COLLECTION, id), mapValues(data, (s, n) => new Timestamp(s, n)) as Record<string, unknown>),
+        setDoc(
+          doc(writerDb, COLLECTION, id),
+          mapValues(data, (s, n) => new Timestamp(s, n)) as Record<string, unknown>,
+        ),
       remove: (id) => deleteDoc(doc(writerDb, COLLECTION, id)),
     },
     clear: async () => {
-      await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${project}/databases/(default)/documents`, { method: 'DELETE' });
+      await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${project}/databases/(default)/documents`, {
+        method: 'DELETE',
+      });
     },
     stop: async () => {
       await Promise.all([terminate(readerDb), terminate(writerDb)]);
@@ -204,7 +235,6 @@ const generation: Record<string, Value> = {
 function contract(name: string, start: () => Promise<Backend>, available: () => boolean) {
   const run = available() ? describe : describe.skip;
   if (!available()) {
-    // eslint-disable-next-line no-console
     console.log(`${name} document adapter contract: skipped (Firestore emulator jar not installed)`);
   }
   run(`${name} document adapter`, () => {

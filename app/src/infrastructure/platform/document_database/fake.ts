@@ -1,4 +1,10 @@
-import { snapshotOf, type DocumentData, type DocumentDatabase, type DocumentSnapshot, type Unsubscribe } from './types';
+import {
+  snapshotOf,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from './types';
 
 type Watcher = { onNext: (snapshot: DocumentSnapshot) => void; onError: (error: unknown) => void };
 

@@ -1,10 +1,18 @@
-import { DocumentTimestamp, defineField, snapshotOf, type DocumentData, type DocumentSnapshot } from './types';
+import {
+  DocumentTimestamp,
+  defineField,
+  snapshotOf,
+  type DocumentData,
+  type DocumentSnapshot,
+} from './types';
 
 type SdkTimestamp = { seconds: number; nanoseconds: number; toMillis(): number };
 
 function isSdkTimestamp(value: object): value is SdkTimestamp {
   const v = value as Partial<SdkTimestamp>;
-  return typeof v.seconds === 'number' && typeof v.nanoseconds === 'number' && typeof v.toMillis === 'function';
+  return (
+    typeof v.seconds === 'number' && typeof v.nanoseconds === 'number' && typeof v.toMillis === 'function'
+  );
 }
 
 function isPlainObject(value: object): boolean {

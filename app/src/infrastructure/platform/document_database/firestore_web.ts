@@ -1,5 +1,13 @@
 import { getApp, getApps, initializeApp, type FirebaseApp } from 'firebase/app';
-import { collection, doc, getDoc, getDocs, getFirestore, onSnapshot, type Firestore } from 'firebase/firestore';
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  type Firestore,
+} from 'firebase/firestore';
 import { buildSettings } from '@/constant/build_settings';
 import { fromSdkSnapshot } from './firestore_values';
 import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from './types';

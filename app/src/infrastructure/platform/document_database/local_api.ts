@@ -1,4 +1,12 @@
-import { DocumentTimestamp, defineField, snapshotOf, type DocumentData, type DocumentDatabase, type DocumentSnapshot, type Unsubscribe } from './types';
+import {
+  DocumentTimestamp,
+  defineField,
+  snapshotOf,
+  type DocumentData,
+  type DocumentDatabase,
+  type DocumentSnapshot,
+  type Unsubscribe,
+} from './types';
 
 /**
  * The generation service's read-only document API, for local runs without Firestore:
@@ -87,7 +95,11 @@ export class EventStreamParser {
   }
 }
 
-type StreamHandlers = { onChunk: (text: string) => void; onEnd: () => void; onError: (error: unknown) => void };
+type StreamHandlers = {
+  onChunk: (text: string) => void;
+  onEnd: () => void;
+  onError: (error: unknown) => void;
+};
 
 /** Streams a GET body as text: fetch's reader where the platform has one, else XHR's progress. */
 function streamText(url: string, handlers: StreamHandlers): () => void {
@@ -116,8 +128,12 @@ function streamText(url: string, handlers: StreamHandlers): () => void {
   }
   const controller = new AbortController();
   void (async () => {
-    const response = await fetch(url, { headers: { accept: 'text/event-stream' }, signal: controller.signal });
-    if (response.status !== 200 || !response.body) throw new DocumentApiError(response.status, new URL(url).pathname);
+    const response = await fetch(url, {
+      headers: { accept: 'text/event-stream' },
+      signal: controller.signal,
+    });
+    if (response.status !== 200 || !response.body)
+      throw new DocumentApiError(response.status, new URL(url).pathname);
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     for (;;) {

@@ -3,4 +3,7 @@ import type { Files } from './types';
 
 export * from './types';
 
-export const filesPort = createPort<Files>('files', () => (require('./adapter') as typeof import('./adapter')).adapter);
+export const filesPort = createPort<Files>(
+  'files',
+  () => (require('./adapter') as typeof import('./adapter')).adapter,
+);

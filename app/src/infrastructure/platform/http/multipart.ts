@@ -24,7 +24,11 @@ export async function multipartForm(request: MultipartRequest): Promise<FormData
       form.append(file.field, part as unknown as Blob);
     } else {
       const bytes = await filesPort.get().readBytes(file.path);
-      form.append(file.field, new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }), file.filename);
+      form.append(
+        file.field,
+        new Blob([bytes as Uint8Array<ArrayBuffer>], { type: file.contentType }),
+        file.filename,
+      );
     }
   }
   return form;
