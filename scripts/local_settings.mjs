@@ -37,3 +37,9 @@ export function ensureLocalSettings() {
   fs.writeFileSync(SETTINGS_FILE, JSON.stringify(settings, null, 2) + '\n', { mode: 0o600 });
   return settings;
 }
+
+// `node scripts/local_settings.mjs` generates the file (CI does, before building the web app).
+if (import.meta.url === `file://${process.argv[1]}`) {
+  ensureLocalSettings();
+  console.log(`local settings in ${SETTINGS_FILE}`);
+}

@@ -52,6 +52,11 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 console.log('Building the web app...');
-run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], { ...env, CI: '1', EXPO_OFFLINE: '1' }, 'app');
+run(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
+  { ...env, CI: '1', EXPO_OFFLINE: '1' },
+  'app',
+);
 await serveWeb('app/dist', WEB_PORT, 'localhost');
 console.log(`\nTevorin is running: open http://localhost:${WEB_PORT}\n(Ctrl+C stops everything)`);

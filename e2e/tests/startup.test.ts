@@ -2,17 +2,18 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import fs from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Server } from 'node:http';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from './browser';
+import { REPO, startService, type RunningService } from './local_system';
 // @ts-expect-error plain ESM helper shared with `npm start`
 import { serveWeb } from '../../scripts/serve_web.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const DIST = path.resolve(here, '../../app/dist');
-const PORT = 18081;
+const DIST = path.join(REPO, 'app/dist');
+const WEB_PORT = 18081;
+const WEB_ORIGIN = `http://localhost:${WEB_PORT}`;
 let server: Server;
+let service: RunningService;
 let browser: Browser;
 
 before(async () => {
@@ -20,16 +21,36 @@ before(async () => {
     fs.existsSync(path.join(DIST, 'index.html')),
     'build the web app first: npm run build:web -w app',
   );
-  server = await serveWeb(DIST, PORT);
+  service = await startService(WEB_ORIGIN);
+  server = await serveWeb(DIST, WEB_PORT, 'localhost');
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
   server?.close();
+  await service?.stop();
 });
 
-test('the web build shows the splash, then start-up reaches its last step', async () => {
+async function received(kind: 'events' | 'users'): Promise<unknown[]> {
+  const res = await fetch(`${service.platformUrl}/received/${kind}`);
+  return ((await res.json()) as { items: { body: unknown }[] }).items.map((i) => i.body);
+}
+
+async function eventually<T>(
+  read: () => Promise<T>,
+  ok: (value: T) => boolean,
+  timeoutMs = 15_000,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (ok(value) || Date.now() > deadline) return value;
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+test('the web build shows the splash, runs start-up to its last step and reaches the backend', async () => {
   const page = await browser.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
@@ -40,14 +61,27 @@ test('the web build shows the splash, then start-up reaches its last step', asyn
       if (document.querySelector('[data-testid="splash-screen"]')) w.__splashSeen = true;
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(`http://localhost:${PORT}/`);
+  await page.goto(WEB_ORIGIN);
   await page.waitForSelector('[data-testid="main-ready"]', { timeout: 30_000 });
   assert.equal(
     await page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen),
     true,
   );
   assert.deepEqual(pageErrors, []);
-  await fs.promises.mkdir(path.resolve(here, '../artifacts'), { recursive: true });
-  await page.screenshot({ path: path.resolve(here, '../artifacts/startup.png') });
+
+  // The signed user record and the start-up duration event (the last step) reached the platform.
+  const users = await eventually(
+    () => received('users'),
+    (u) => u.length > 0,
+  );
+  assert.ok(users.length > 0, 'no user record received');
+  const events = await eventually(
+    () => received('events'),
+    (e) => JSON.stringify(e).includes('initialize_duration'),
+  );
+  assert.match(JSON.stringify(events), /(app|onboarding)_initialize_duration/);
+
+  await fs.promises.mkdir(path.join(REPO, 'e2e/artifacts'), { recursive: true });
+  await page.screenshot({ path: path.join(REPO, 'e2e/artifacts/startup.png') });
   await page.close();
 });
