@@ -15,6 +15,8 @@ export default tseslint.config(
       'app/metro.config.js',
       'e2e/artifacts/**',
       'server/out/**',
+      'server/scratch/**',
+      'server/swap-output/**',
     ],
   },
   js.configs.recommended,
