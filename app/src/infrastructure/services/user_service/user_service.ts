@@ -8,6 +8,7 @@ import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 
 import { BoxNames } from '@/application/models/record_adapters';
 import { BoxStore } from '@/infrastructure/services/hive/store';
+import { deleteVideoGenerationLocally } from '@/infrastructure/services/local_media/local_media';
 
 /** Deletes a generation's stored result video; answers false instead of failing. */
 export type LocalVideoDeleter = (generation: VideoGeneration) => Promise<boolean>;
@@ -41,11 +42,12 @@ export class UserService {
     return UserService.current;
   }
 
-  /** Start-up wires the local media deletion here before the first use. */
+  /** Replaces the local media deletion for instances created after the call. */
   static configure(dependencies: UserServiceDependencies): void {
     UserService.dependencies = dependencies;
   }
 
+  /** Tests may stand in for the local media deletion. */
   static resetForTests(dependencies?: UserServiceDependencies): void {
     UserService.current = undefined;
     UserService.dependencies = dependencies;
@@ -261,10 +263,5 @@ export class UserService {
 }
 
 function defaultDependencies(): UserServiceDependencies {
-  return {
-    deleteVideoGenerationLocally: async (generation) => {
-      debugLog(`UserService: no local media deletion wired, kept ${generation.id}.mp4`);
-      return false;
-    },
-  };
+  return { deleteVideoGenerationLocally };
 }
