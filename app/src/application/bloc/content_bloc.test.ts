@@ -124,6 +124,7 @@ describe('ContentProviderRepository.getVideoContent', () => {
   test.each([
     ['a template not in the category', 'zz', 'a', 'Video content not found: zz'],
     ['a missing category', 'a1', 'nope', 'Category not found: nope'],
+    ['a category id that is a path', 'a1', 'a/../a', 'Refused category id: not a plain name'],
   ])('%s fails', async (_name, videoId, categoryId, message) => {
     const db = new FakeDocumentDatabase();
     db.set(COLLECTION, 'a', category('a', [template('a1', 'a')]));

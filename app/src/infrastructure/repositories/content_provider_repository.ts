@@ -3,6 +3,7 @@ import { categoryContentFromEntity, videoContentFromEntity } from '@/application
 import type { CategoryContent } from '@/application/models/category_content';
 import type { VideoContent } from '@/application/models/video_content';
 import { documentDatabasePort, type DocumentDatabase } from '@/infrastructure/platform/document_database';
+import { checkPlainName } from '@/infrastructure/services/local_media/plain_name';
 
 export const CATEGORIES_COLLECTION = 'categories_production';
 
@@ -36,7 +37,11 @@ export class ContentProviderRepository {
 
   /** One template, read from its category's document. */
   async getVideoContent(videoId: string, categoryId: string): Promise<VideoContent> {
-    const document = await this.firestore.getDocument(this.collectionPath, categoryId);
+    // The id names a document: a path in it would reach another one.
+    const document = await this.firestore.getDocument(
+      this.collectionPath,
+      checkPlainName(categoryId, 'category id'),
+    );
     const data = document.data();
     if (!document.exists || data === undefined) throw new Error(`Category not found: ${categoryId}`);
     const template = CategoryContentEntity.fromMap(data).videos.find((video) => video.id === videoId);
