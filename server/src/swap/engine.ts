@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import type { SourceFace } from './composite.ts';
-import { decodeFrames, encodeVideo, probe, type VideoInfo } from './ffmpeg.ts';
+import { decodeFrames, encodeVideo, previewGif, probe, type VideoInfo } from './ffmpeg.ts';
 import type { SwapPool } from './pool.ts';
 import { smoothMeshes } from './smoothing.ts';
 
@@ -146,7 +146,7 @@ export class SwapEngine {
     const sy = info.height / dh;
     const window = this.pool.size * FRAMES_PER_WORKER;
     const results: (Float32Array | null)[] = [];
-    for await (const frame of decodeFrames(file, dw, dh, dw !== info.width || dh !== info.height)) {
+    for await (const frame of decodeFrames(file, dw, dh, { scale: dw !== info.width || dh !== info.height })) {
       const p = this.pool.detect(frame, dw, dh).then((face) => {
         if (!face) return null;
         for (let i = 0; i < face.mesh.length; i += 2) {
@@ -172,25 +172,53 @@ export class SwapEngine {
     opts: { gifOut?: string; onEncoding?: () => Promise<void> | void } = {},
   ): Promise<VideoInfo> {
     const info = await probe(file);
-    const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined, opts.gifOut);
+    const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
+    const preview = opts.gifOut ? previewGif(opts.gifOut, info) : undefined;
     const window = this.pool.size * FRAMES_PER_WORKER;
-    const pending: Promise<Uint8Array>[] = [];
-    let index = 0;
-    try {
-      for await (const frame of decodeFrames(file, info.width, info.height)) {
-        const mesh = marks.meshes[index++];
-        const p = mesh
-          ? this.pool.swap({ kind: 'swap', frame, width: info.width, height: info.height, mesh, source })
-          : Promise.resolve(frame); // no face: the frame passes through
-        p.catch(() => {});
-        pending.push(p);
-        if (pending.length >= window) await encoder.write(await pending.shift()!);
+    // Reading, swapping and writing overlap: the reader keeps up to `window`
+    // frames in the pool while the writer hands finished ones to the encoder in order.
+    const inOrder: Promise<Uint8Array>[] = [];
+    let readerDone = false;
+    let wakeWriter: (() => void) | undefined;
+    let wakeReader: (() => void) | undefined;
+    const reader = async (): Promise<void> => {
+      let index = 0;
+      try {
+        for await (const frame of decodeFrames(file, info.width, info.height, { format: 'yuv420p' })) {
+          const mesh = marks.meshes[index++];
+          const p = mesh
+            ? this.pool.swap({ kind: 'swap', format: 'yuv420p', frame, width: info.width, height: info.height, mesh, source })
+            : Promise.resolve(frame); // no face: the frame passes through
+          p.catch(() => {});
+          inOrder.push(p);
+          wakeWriter?.();
+          while (inOrder.length >= window) await new Promise<void>((r) => (wakeReader = r));
+        }
+      } finally {
+        readerDone = true;
+        wakeWriter?.();
       }
-      while (pending.length) await encoder.write(await pending.shift()!);
+    };
+    const writer = async (): Promise<void> => {
+      for (;;) {
+        while (inOrder.length === 0 && !readerDone) await new Promise<void>((r) => (wakeWriter = r));
+        const next = inOrder.shift();
+        if (!next) return;
+        wakeReader?.();
+        const frame = await next;
+        await Promise.all([encoder.write(frame), preview?.write(frame)]);
+      }
+    };
+    try {
+      const r = reader();
+      const w = writer();
+      // a failing reader must also stop the writer, and the other way round
+      await Promise.all([r.catch((e: unknown) => { inOrder.length = 0; throw e; }), w]);
       await opts.onEncoding?.();
-      await encoder.end();
+      await Promise.all([encoder.end(), preview?.end()]);
     } catch (err) {
       encoder.abort();
+      preview?.abort();
       throw err;
     }
     return info;
@@ -201,7 +229,7 @@ export class SwapEngine {
     const img = await rawImage(file);
     let rgb = img.rgb;
     const mesh = marks.meshes[0];
-    if (mesh) rgb = await this.pool.swap({ kind: 'swap', frame: rgb, width: img.width, height: img.height, mesh, source });
+    if (mesh) rgb = await this.pool.swap({ kind: 'swap', format: 'rgb', frame: rgb, width: img.width, height: img.height, mesh, source });
     await sharp(Buffer.from(rgb.buffer, rgb.byteOffset, rgb.byteLength), { raw: { width: img.width, height: img.height, channels: 3 } })
       .jpeg({ quality: JPEG_QUALITY, mozjpeg: false })
       .toFile(out);

@@ -62,20 +62,26 @@ export async function probe(file: string): Promise<VideoInfo> {
 }
 
 /**
- * Decodes a video to packed RGB frames, scaled to `width`×`height` when given.
+ * Decodes a video to raw frames (packed RGB or planar yuv420p), scaled to `width`×`height` when asked.
  * Each frame is its own buffer so it can be moved to a worker.
  */
-export async function* decodeFrames(file: string, width: number, height: number, scale = false): AsyncGenerator<Uint8Array> {
+export async function* decodeFrames(
+  file: string,
+  width: number,
+  height: number,
+  opts: { scale?: boolean; format?: 'rgb24' | 'yuv420p' } = {},
+): AsyncGenerator<Uint8Array> {
+  const format = opts.format ?? 'rgb24';
   const args = ['-v', 'error', '-threads', '2', '-i', file, '-map', '0:v:0', '-fps_mode', 'passthrough'];
-  if (scale) args.push('-vf', `scale=${width}:${height}:flags=bilinear`);
-  args.push('-f', 'rawvideo', '-pix_fmt', 'rgb24', 'pipe:1');
+  if (opts.scale) args.push('-vf', `scale=${width}:${height}:flags=bilinear`);
+  args.push('-f', 'rawvideo', '-pix_fmt', format, 'pipe:1');
   const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'], ...OWN_GROUP });
   let err = '';
   child.stderr.on('data', (d: Buffer) => {
     err = (err + d.toString()).slice(-2000);
   });
   const exited = new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
-  const size = width * height * 3;
+  const size = format === 'rgb24' ? width * height * 3 : width * height + 2 * Math.ceil(width / 2) * Math.ceil(height / 2);
   let frame = new Uint8Array(size);
   let filled = 0;
   try {
@@ -106,25 +112,7 @@ export interface Encoder {
   abort(): void;
 }
 
-/**
- * H.264 mp4 from packed RGB frames; the template's audio is copied as it is
- * and the index goes first for streaming. With `gifOut` the same ffmpeg also
- * writes the animated preview, so the frames are not decoded a second time.
- */
-export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string, gifOut?: string): Encoder {
-  const args = ['-v', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-s', `${info.width}x${info.height}`, '-r', info.rate, '-i', 'pipe:0'];
-  if (audioFrom) args.push('-i', audioFrom);
-  // odd template sizes cannot be 4:2:0
-  const even = 'pad=ceil(iw/2)*2:ceil(ih/2)*2';
-  if (gifOut) {
-    args.push('-filter_complex', `[0:v]split[m][g];[m]${even}[v];[g]trim=duration=${GIF_SECONDS},${palette}[gif]`, '-map', '[v]');
-  } else {
-    args.push('-vf', even, '-map', '0:v:0');
-  }
-  if (audioFrom) args.push('-map', '1:a:0?', '-c:a', 'copy');
-  // Four encoder threads were faster than one per core here, at half the memory.
-  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-threads', '4', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out);
-  if (gifOut) args.push('-map', '[gif]', '-loop', '0', gifOut);
+function rawWriter(args: string[], what: string): Encoder {
   const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'], ...OWN_GROUP });
   let err = '';
   child.stderr.on('data', (d: Buffer) => {
@@ -147,11 +135,48 @@ export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string, gi
     async end() {
       stdin.end();
       const code = await exited;
-      if (code !== 0 || failed) throw new Error(`ffmpeg encode failed: ${failed?.message ?? err.trim()}`);
+      if (code !== 0 || failed) throw new Error(`ffmpeg ${what} failed: ${failed?.message ?? err.trim()}`);
     },
     abort() {
       child.kill('SIGKILL');
     },
+  };
+}
+
+const rawInput = (info: VideoInfo, rate: string): string[] => ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${info.width}x${info.height}`, '-r', rate, '-i', 'pipe:0'];
+
+/** H.264 mp4 from yuv420p frames; the template's audio is copied as it is and the index goes first for streaming. */
+export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): Encoder {
+  const args = ['-v', 'error', '-y', ...rawInput(info, info.rate)];
+  if (audioFrom) args.push('-i', audioFrom);
+  // odd template sizes cannot be 4:2:0
+  args.push('-vf', 'pad=ceil(iw/2)*2:ceil(ih/2)*2', '-map', '0:v:0');
+  if (audioFrom) args.push('-map', '1:a:0?', '-c:a', 'copy');
+  // Four encoder threads were faster than one per core here, at half the memory.
+  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-threads', '4', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out);
+  return rawWriter(args, 'encode');
+}
+
+/**
+ * The animated preview, made beside the encoder from the same frames so
+ * nothing is decoded twice. Feed it every frame; it keeps the ones it needs.
+ */
+export function previewGif(out: string, info: VideoInfo): Encoder {
+  const writer = rawWriter(['-v', 'error', '-y', ...rawInput(info, String(GIF_FPS)), '-filter_complex', palette, '-loop', '0', out], 'preview');
+  const last = Math.ceil(GIF_SECONDS * info.fps);
+  let index = 0;
+  let ended: Promise<void> | undefined;
+  const end = (): Promise<void> => (ended ??= writer.end());
+  return {
+    async write(frame) {
+      const i = index++;
+      // one frame per preview tick, over the first seconds only
+      if (i < last && Math.floor((i * GIF_FPS) / info.fps) !== Math.floor(((i - 1) * GIF_FPS) / info.fps)) await writer.write(frame);
+      // with its last frame in, the preview can be made while the video still encodes
+      if (i === last - 1) void end().catch(() => {});
+    },
+    end,
+    abort: () => writer.abort(),
   };
 }
 
@@ -160,11 +185,6 @@ const PHOTO_GIF_WIDTH = 240;
 const GIF_FPS = 10;
 const GIF_SECONDS = 3;
 const palette = `fps=${GIF_FPS},scale=${GIF_WIDTH}:-2:flags=lanczos,split[a][b];[a]palettegen=max_colors=128[p];[b][p]paletteuse=dither=bayer`;
-
-/** An animated preview of the first seconds of a video. */
-export async function gifFromVideo(video: string, out: string): Promise<void> {
-  await run('ffmpeg', ['-v', 'error', '-y', '-t', String(GIF_SECONDS), '-i', video, '-filter_complex', palette, '-loop', '0', out]);
-}
 
 /** An animated preview of a photo swap: the template fades into the result, holds, and fades back. */
 export async function gifFromPhotos(before: string, after: string, out: string): Promise<void> {

@@ -2,6 +2,8 @@ export type WorkerTask =
   | { kind: 'detect'; rgb: Uint8Array; width: number; height: number }
   | {
       kind: 'swap';
+      /** Packed RGB, or planar yuv420p for video frames. */
+      format: 'rgb' | 'yuv420p';
       frame: Uint8Array;
       width: number;
       height: number;

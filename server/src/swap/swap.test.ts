@@ -5,6 +5,8 @@ import { FACES } from '../testing/fixtures.ts';
 import { swapFace } from './composite.ts';
 import { FaceDetector, MESH_POINTS } from './human.ts';
 import { smoothMeshes } from './smoothing.ts';
+import { run } from './ffmpeg.ts';
+import { swapFaceYuv, yuvFrameSize } from './yuv.ts';
 
 async function load(name: string, transform: (s: Sharp) => Sharp = (s) => s) {
   const { data, info } = await transform(sharp(`${FACES}/${name}`)).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
@@ -49,6 +51,33 @@ describe('face swap of one frame', () => {
     assert.ok(Math.abs(lum(frame.rgb) - lum(target.rgb)) < 12);
     // left of the face the frame is untouched
     assert.equal(meanDiff(frame.rgb, target.rgb, target.width, [0, 0, Math.max(1, bx - 20), target.height]), 0);
+  });
+
+  test('on a yuv420p video frame only the face region changes, and the same face stays close', async () => {
+    const target = await load('astronaut.png');
+    const smaller = await load('astronaut.png', (s) => s.resize(400, 400).modulate({ brightness: 1.2 }));
+    const t = await detector.detect(target.rgb, target.width, target.height);
+    const m = await detector.detect(smaller.rgb, smaller.width, smaller.height);
+    assert.ok(t && m);
+    const yuv = new Uint8Array(await run('ffmpeg', ['-v', 'error', '-i', `${FACES}/astronaut.png`, '-pix_fmt', 'yuv420p', '-f', 'rawvideo', 'pipe:1']));
+    const { width: w, height: h } = target;
+    assert.equal(yuv.length, yuvFrameSize(w, h));
+    const frame = yuv.slice();
+    swapFaceYuv(frame, w, h, t.mesh, { ...smaller, mesh: m.mesh }, detector.triangulation);
+    const [bx, by, bw, bh] = t.box.map(Math.round) as [number, number, number, number];
+    let changedOutside = 0, lumaDiff = 0, n = 0;
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++) {
+        const d = Math.abs(frame[y * w + x]! - yuv[y * w + x]!);
+        const inFace = x >= bx && x < bx + bw && y >= by - bh * 0.3 && y < by + bh * 1.2;
+        if (!inFace && d) changedOutside++;
+        if (x >= bx + bw * 0.25 && x < bx + bw * 0.75 && y >= by + bh * 0.3 && y < by + bh * 0.8) {
+          lumaDiff += d;
+          n++;
+        }
+      }
+    assert.equal(changedOutside, 0);
+    assert.ok(lumaDiff / n > 0.3 && lumaDiff / n < 8, `luma difference ${(lumaDiff / n).toFixed(1)}`);
   });
 
   test('photos without a face give no mesh', async () => {

@@ -1,6 +1,7 @@
 import { parentPort } from 'node:worker_threads';
 import { swapFace } from './composite.ts';
 import { FaceDetector } from './human.ts';
+import { swapFaceYuv } from './yuv.ts';
 import type { WorkerAnswer, WorkerMessage, WorkerReply, WorkerTask } from './protocol.ts';
 
 if (!parentPort) throw new Error('swap worker must run in a worker thread');
@@ -16,7 +17,8 @@ async function run(task: WorkerTask): Promise<{ reply: WorkerReply; transfer: Ar
     return { reply: { kind: 'detect', face }, transfer: face ? [face.mesh.buffer as ArrayBuffer] : [] };
   }
   if (task.kind === 'triangulation') return { reply: { kind: 'triangulation', tri: getDetector().triangulation }, transfer: [] };
-  swapFace({ rgb: task.frame, width: task.width, height: task.height, mesh: task.mesh }, task.source, task.tri);
+  if (task.format === 'yuv420p') swapFaceYuv(task.frame, task.width, task.height, task.mesh, task.source, task.tri);
+  else swapFace({ rgb: task.frame, width: task.width, height: task.height, mesh: task.mesh }, task.source, task.tri);
   return { reply: { kind: 'swap', frame: task.frame }, transfer: [task.frame.buffer as ArrayBuffer] };
 }
 
