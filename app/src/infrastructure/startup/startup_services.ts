@@ -1,5 +1,4 @@
 import { HiveService } from '@/infrastructure/services/hive/hive_service';
-import { deleteVideoGenerationLocally } from '@/infrastructure/services/local_media/local_media';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { Orvanta } from '@/infrastructure/services/orvanta/orvanta';
 import { SessionManager } from '@/infrastructure/services/orvanta/session/session_manager';
@@ -35,8 +34,6 @@ export interface StartupServices {
 const nothing = async (): Promise<void> => {};
 
 function productionServices(): StartupServices {
-  // Before the user service is first used: history removal deletes the result video.
-  UserService.configure({ deleteVideoGenerationLocally });
   return {
     hiveInit: () => HiveService.instance.init(),
     userServiceInitialize: () => UserService.initialize(),
