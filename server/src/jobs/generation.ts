@@ -107,38 +107,44 @@ export class GenerationRunner {
 
       await this.status(job.id, 'processing_step_2');
       const media = await this.media(job.mediaUrl);
-      const marks = await this.engine.templateLandmarks(media, job.isPhoto ? 'photo' : 'video');
-      lap('templateLandmarks');
-
-      await this.status(job.id, 'processing_step_3');
       let resultName: string;
-      let gifName: string;
+      const gif = path.join(jobDir, 'preview.gif');
       if (job.isPhoto) {
+        const marks = await this.engine.templateLandmarks(media, 'photo');
+        lap('templateLandmarks');
+        await this.status(job.id, 'processing_step_3');
         const out = path.join(jobDir, 'result.jpg');
         await this.engine.swapPhoto(media, marks, source, out);
         lap('swap');
         await this.status(job.id, 'processing_step_4');
-        const gif = path.join(jobDir, 'preview.gif');
         await gifFromPhotos(media, out, gif);
         lap('preview');
         await this.keep(job.id, out, '.jpg');
         resultName = await this.files.putFile(out, '.jpg');
-        gifName = await this.files.putFile(gif, '.gif');
       } else {
         const out = path.join(jobDir, 'result.mp4');
-        const gif = path.join(jobDir, 'preview.gif');
-        await this.engine.swapVideo(media, marks, source, out, {
-          gifOut: gif,
-          onEncoding: () => {
-            lap('swap');
-            return this.status(job.id, 'processing_step_4');
-          },
-        });
+        const onEncoding = (): Promise<void> => {
+          lap('swap');
+          return this.status(job.id, 'processing_step_4');
+        };
+        const marks = await this.engine.knownLandmarks(media, 'video');
+        if (marks) {
+          lap('templateLandmarks');
+          await this.status(job.id, 'processing_step_3');
+          await this.engine.swapVideo(media, marks, source, out, { gifOut: gif, onEncoding });
+        } else {
+          // first use of this template: its landmarks are found while the frames are swapped
+          await this.engine.swapVideoFresh(media, source, out, {
+            gifOut: gif,
+            onLandmarks: () => this.status(job.id, 'processing_step_3'),
+            onEncoding,
+          });
+        }
         lap('encode');
         await this.keep(job.id, out, '.mp4');
         resultName = await this.files.putFile(out, '.mp4');
-        gifName = await this.files.putFile(gif, '.gif');
       }
+      const gifName = await this.files.putFile(gif, '.gif');
       lap('store');
       this.onTimings?.(job.id, timings);
       await this.store.update(GENERATIONS, job.id, {

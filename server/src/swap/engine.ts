@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import type { SourceFace } from './composite.ts';
 import { decodeFrames, encodeVideo, previewGif, probe, type VideoInfo } from './ffmpeg.ts';
 import type { SwapPool } from './pool.ts';
-import { smoothMeshes } from './smoothing.ts';
+import { smoothAt, smoothMeshes, SMOOTHING_REACH } from './smoothing.ts';
 
 // Detection runs on a copy no larger than this; the mesh is scaled back up.
 const DETECT_MAX_SIDE = 640;
@@ -103,10 +103,13 @@ export class SwapEngine {
     return entry;
   }
 
-  private async loadOrCompute(file: string, kind: 'video' | 'photo'): Promise<TemplateLandmarks> {
-    const cacheFile = path.join(this.cacheDir, `${kind}-${await fileKey(file)}.json`);
+  private async cacheFile(file: string, kind: 'video' | 'photo'): Promise<string> {
+    return path.join(this.cacheDir, `${kind}-${await fileKey(file)}.json`);
+  }
+
+  private async readCache(file: string, kind: 'video' | 'photo'): Promise<TemplateLandmarks | undefined> {
     try {
-      const saved = JSON.parse(await fs.promises.readFile(cacheFile, 'utf8')) as {
+      const saved = JSON.parse(await fs.promises.readFile(await this.cacheFile(file, kind), 'utf8')) as {
         kind: 'video' | 'photo';
         width: number;
         height: number;
@@ -114,17 +117,37 @@ export class SwapEngine {
       };
       return { ...saved, meshes: saved.meshes.map((m) => (m ? Float32Array.from(m) : null)) };
     } catch {
-      // not cached yet
+      return undefined;
     }
-    const computed = kind === 'video' ? await this.videoLandmarks(file) : await this.photoLandmarks(file);
+  }
+
+  private async writeCache(file: string, marks: TemplateLandmarks): Promise<void> {
+    const cacheFile = await this.cacheFile(file, marks.kind);
     const text = JSON.stringify({
-      ...computed,
-      meshes: computed.meshes.map((m) => (m ? Array.from(m, (v) => Math.round(v * 100) / 100) : null)),
+      ...marks,
+      meshes: marks.meshes.map((m) => (m ? Array.from(m, (v) => Math.round(v * 100) / 100) : null)),
     });
-    const tmp = `${cacheFile}.${process.pid}.tmp`;
+    const tmp = `${cacheFile}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     await fs.promises.writeFile(tmp, text);
     await fs.promises.rename(tmp, cacheFile);
+  }
+
+  private async loadOrCompute(file: string, kind: 'video' | 'photo'): Promise<TemplateLandmarks> {
+    const cached = await this.readCache(file, kind);
+    if (cached) return cached;
+    const computed = kind === 'video' ? await this.videoLandmarks(file) : await this.photoLandmarks(file);
+    await this.writeCache(file, computed);
     return computed;
+  }
+
+  /** The template's landmarks when they are known or being computed already; undefined otherwise. */
+  async knownLandmarks(file: string, kind: 'video' | 'photo'): Promise<TemplateLandmarks | undefined> {
+    const key = `${kind}:${file}`;
+    const pending = this.memo.get(key);
+    if (pending) return pending;
+    const cached = await this.readCache(file, kind);
+    if (cached) this.memo.set(key, Promise.resolve(cached));
+    return cached;
   }
 
   private async photoLandmarks(file: string): Promise<TemplateLandmarks> {
@@ -220,6 +243,126 @@ export class SwapEngine {
       encoder.abort();
       preview?.abort();
       throw err;
+    }
+    return info;
+  }
+
+  /**
+   * A first generation on a template whose landmarks are not known yet: one
+   * decode feeds both the detection and the swap, so frame i is swapped as
+   * soon as its neighbours' meshes are in. The landmarks are kept afterwards.
+   */
+  async swapVideoFresh(
+    file: string,
+    source: SourceFace,
+    out: string,
+    opts: { gifOut?: string; onLandmarks?: () => Promise<void> | void; onEncoding?: () => Promise<void> | void } = {},
+  ): Promise<VideoInfo> {
+    const info = await probe(file);
+    const { width, height } = info;
+    const s = Math.min(1, DETECT_MAX_SIDE / Math.max(width, height));
+    const dw = Math.max(2, Math.round((width * s) / 2) * 2);
+    const dh = Math.max(2, Math.round((height * s) / 2) * 2);
+    const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
+    const preview = opts.gifOut ? previewGif(opts.gifOut, info) : undefined;
+    // detection adds latency, so more frames are kept in flight than on the cached path
+    const window = this.pool.size * FRAMES_PER_WORKER * 2;
+
+    const raw: (Float32Array | null | undefined)[] = [];
+    const smoothed: (Float32Array | null)[] = [];
+    const frames: (Uint8Array | undefined)[] = [];
+    const detections: Promise<void>[] = [];
+    const swaps: (Promise<Uint8Array> | undefined)[] = [];
+    let decoded = 0;
+    let written = 0;
+    let readerDone = false;
+    let dispatched = 0;
+    let dispatcherDone = false;
+    let failure: unknown;
+    let waiters: (() => void)[] = [];
+    const changed = (): void => {
+      const w = waiters;
+      waiters = [];
+      for (const f of w) f();
+    };
+    const next = async (): Promise<void> => {
+      await new Promise<void>((r) => waiters.push(r));
+      if (failure) throw failure;
+    };
+
+    const reader = async (): Promise<void> => {
+      try {
+        for await (const frame of decodeFrames(file, width, height, { format: 'yuv420p' })) {
+          const i = decoded++;
+          const d = this.pool.detectYuv(frame, width, height, dw, dh).then((r) => {
+            raw[i] = r.mesh;
+            frames[i] = r.frame;
+          });
+          d.catch(() => {});
+          detections[i] = d;
+          changed();
+          while (decoded - written >= window) await next();
+        }
+      } finally {
+        readerDone = true;
+        changed();
+      }
+    };
+    const known = async (i: number): Promise<boolean> => {
+      while (i >= decoded && !readerDone) await next();
+      if (i >= decoded) return false;
+      await detections[i];
+      return true;
+    };
+    const dispatcher = async (): Promise<void> => {
+      try {
+        for (let i = 0; ; i++) {
+          if (!(await known(i))) break;
+          for (let j = i + 1; j <= i + SMOOTHING_REACH; j++) if (!(await known(j))) break;
+          const mesh = smoothAt(raw, i);
+          smoothed[i] = mesh;
+          const frame = frames[i]!;
+          frames[i] = undefined;
+          const p = mesh ? this.pool.swap({ kind: 'swap', format: 'yuv420p', frame, width, height, mesh, source }) : Promise.resolve(frame);
+          p.catch(() => {});
+          swaps[i] = p;
+          dispatched = i + 1;
+          changed();
+        }
+      } finally {
+        dispatcherDone = true;
+        changed();
+      }
+    };
+    const writer = async (): Promise<void> => {
+      for (let i = 0; ; i++) {
+        while (i >= dispatched && !dispatcherDone) await next();
+        if (i >= dispatched) return;
+        const frame = await swaps[i]!;
+        swaps[i] = undefined;
+        written = i + 1;
+        changed();
+        await Promise.all([encoder.write(frame), preview?.write(frame)]);
+      }
+    };
+    const stage = (p: Promise<void>): Promise<void> =>
+      p.catch((err: unknown) => {
+        failure ??= err;
+        changed();
+        throw err;
+      });
+    try {
+      await Promise.all([stage(reader()), stage(dispatcher()), stage(writer())]);
+      const marks: TemplateLandmarks = { kind: 'video', width, height, meshes: smoothed };
+      this.memo.set(`video:${file}`, Promise.resolve(marks));
+      await this.writeCache(file, marks);
+      await opts.onLandmarks?.();
+      await opts.onEncoding?.();
+      await Promise.all([encoder.end(), preview?.end()]);
+    } catch (err) {
+      encoder.abort();
+      preview?.abort();
+      throw failure ?? err;
     }
     return info;
   }

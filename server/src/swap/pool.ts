@@ -92,6 +92,13 @@ export class SwapPool {
     return reply.face;
   }
 
+  /** Face detection on a yuv420p frame; the frame is handed back with the mesh (in frame pixels). */
+  async detectYuv(frame: Uint8Array, width: number, height: number, dw: number, dh: number) {
+    const reply = await this.run({ kind: 'detectYuv', frame, width, height, dw, dh }, [frame.buffer as ArrayBuffer]);
+    if (reply.kind !== 'detect' || !reply.frame) throw new Error('unexpected worker reply');
+    return { mesh: reply.face?.mesh ?? null, frame: reply.frame };
+  }
+
   /** The mesh triangulation, fetched once and kept in shared memory for every swap task. */
   triangulation(): Promise<Int32Array> {
     this.tri ??= this.run({ kind: 'triangulation' }).then((reply) => {

@@ -1,5 +1,7 @@
 export type WorkerTask =
   | { kind: 'detect'; rgb: Uint8Array; width: number; height: number }
+  /** Detection on a yuv420p video frame, scaled down to `dw`×`dh` first; the frame comes back. */
+  | { kind: 'detectYuv'; frame: Uint8Array; width: number; height: number; dw: number; dh: number }
   | {
       kind: 'swap';
       /** Packed RGB, or planar yuv420p for video frames. */
@@ -15,7 +17,7 @@ export type WorkerTask =
   | { kind: 'triangulation' };
 
 export type WorkerReply =
-  | { kind: 'detect'; face: { mesh: Float32Array; score: number; box: [number, number, number, number] } | null }
+  | { kind: 'detect'; face: { mesh: Float32Array; score: number; box: [number, number, number, number] } | null; frame?: Uint8Array }
   | { kind: 'swap'; frame: Uint8Array }
   | { kind: 'triangulation'; tri: number[] };
 

@@ -2,9 +2,17 @@
 // time steadies the warp. Runs only over unbroken stretches of detected faces.
 const WEIGHTS = [0.06, 0.24, 0.4, 0.24, 0.06];
 
+export const SMOOTHING_REACH = (WEIGHTS.length - 1) / 2;
+
 export function smoothMeshes(meshes: (Float32Array | null)[]): (Float32Array | null)[] {
-  const half = (WEIGHTS.length - 1) / 2;
-  return meshes.map((mesh, i) => {
+  return meshes.map((_, i) => smoothAt(meshes, i));
+}
+
+/** The smoothed mesh of frame `i`; needs the meshes up to `SMOOTHING_REACH` frames either side. */
+export function smoothAt(meshes: (Float32Array | null | undefined)[], i: number): Float32Array | null {
+  const half = SMOOTHING_REACH;
+  {
+    const mesh = meshes[i];
     if (!mesh) return null;
     const out = new Float32Array(mesh.length);
     let total = 0;
@@ -21,5 +29,5 @@ export function smoothMeshes(meshes: (Float32Array | null)[]): (Float32Array | n
     }
     for (let k = 0; k < out.length; k++) out[k]! /= total;
     return out;
-  });
+  }
 }

@@ -1,7 +1,7 @@
 import { parentPort } from 'node:worker_threads';
 import { swapFace } from './composite.ts';
 import { FaceDetector } from './human.ts';
-import { swapFaceYuv } from './yuv.ts';
+import { swapFaceYuv, yuvToRgbScaled } from './yuv.ts';
 import type { WorkerAnswer, WorkerMessage, WorkerReply, WorkerTask } from './protocol.ts';
 
 if (!parentPort) throw new Error('swap worker must run in a worker thread');
@@ -15,6 +15,21 @@ async function run(task: WorkerTask): Promise<{ reply: WorkerReply; transfer: Ar
   if (task.kind === 'detect') {
     const face = await getDetector().detect(task.rgb, task.width, task.height);
     return { reply: { kind: 'detect', face }, transfer: face ? [face.mesh.buffer as ArrayBuffer] : [] };
+  }
+  if (task.kind === 'detectYuv') {
+    const small = yuvToRgbScaled(task.frame, task.width, task.height, task.dw, task.dh);
+    const face = await getDetector().detect(small, task.dw, task.dh);
+    if (face) {
+      // back to frame pixels
+      const sx = task.width / task.dw, sy = task.height / task.dh;
+      for (let i = 0; i < face.mesh.length; i += 2) {
+        face.mesh[i]! *= sx;
+        face.mesh[i + 1]! *= sy;
+      }
+    }
+    const transfer = [task.frame.buffer as ArrayBuffer];
+    if (face) transfer.push(face.mesh.buffer as ArrayBuffer);
+    return { reply: { kind: 'detect', face, frame: task.frame }, transfer };
   }
   if (task.kind === 'triangulation') return { reply: { kind: 'triangulation', tri: getDetector().triangulation }, transfer: [] };
   if (task.format === 'yuv420p') swapFaceYuv(task.frame, task.width, task.height, task.mesh, task.source, task.tri);

@@ -77,3 +77,28 @@ export function swapFaceYuv(frame: Uint8Array, width: number, height: number, me
     }
   }
 }
+
+/** A small packed-RGB copy of a yuv420p frame for face detection (bilinear luma, nearest chroma). */
+export function yuvToRgbScaled(frame: Uint8Array, width: number, height: number, dw: number, dh: number): Uint8Array {
+  const out = new Uint8Array(dw * dh * 3);
+  const cw = Math.ceil(width / 2), ch = Math.ceil(height / 2);
+  const uOff = width * height, vOff = uOff + cw * ch;
+  const sx = width / dw, sy = height / dh;
+  for (let y = 0; y < dh; y++) {
+    const fy = Math.min(height - 1.001, (y + 0.5) * sy - 0.5 < 0 ? 0 : (y + 0.5) * sy - 0.5);
+    const iy = fy | 0, ty = fy - iy;
+    for (let x = 0; x < dw; x++) {
+      const fx = Math.min(width - 1.001, (x + 0.5) * sx - 0.5 < 0 ? 0 : (x + 0.5) * sx - 0.5);
+      const ix = fx | 0, tx = fx - ix;
+      const r0 = iy * width + ix, r1 = r0 + width;
+      const yy = (frame[r0]! * (1 - tx) + frame[r0 + 1]! * tx) * (1 - ty) + (frame[r1]! * (1 - tx) + frame[r1 + 1]! * tx) * ty;
+      const ci = (Math.round(fy) >> 1) * cw + (Math.round(fx) >> 1);
+      const c = 1.164 * (yy - 16), d = frame[uOff + ci]! - 128, e = frame[vOff + ci]! - 128;
+      const o = (y * dw + x) * 3;
+      out[o] = clamp(c + 1.596 * e + 0.5);
+      out[o + 1] = clamp(c - 0.392 * d - 0.813 * e + 0.5);
+      out[o + 2] = clamp(c + 2.017 * d + 0.5);
+    }
+  }
+  return out;
+}
