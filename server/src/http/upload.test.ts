@@ -177,7 +177,20 @@ describe('upload endpoint', () => {
     }
   });
 
-  test('a PNG photo with EXIF orientation is stored upright as JPEG', async () => {
+  test('cross-origin uploads are open to the local web app only', async () => {
+    const preflight = (origin: string) =>
+      h.service.app.inject({
+        method: 'OPTIONS',
+        url: '/image_uploader_production',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+      });
+    const ok = await preflight('http://localhost:8081');
+    assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
+    assert.match(String(ok.headers['access-control-allow-headers']), /authorization/);
+    assert.equal((await preflight('http://localhost:9999')).headers['access-control-allow-origin'], undefined);
+  });
+
+  test('a photo with EXIF orientation is stored upright, as JPEG without the tag', async () => {
     // 40×20 pixels stored, orientation 6: upright it is 20 wide and 40 tall
     const sideways = await sharp(face('astronaut.png')).resize(40, 20, { fit: 'fill' }).withMetadata({ orientation: 6 }).jpeg().toBuffer();
     const record = requestRecord();

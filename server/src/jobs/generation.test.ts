@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { GENERATIONS } from '../store/types.ts';
+import { EmbeddedStore } from '../store/embedded.ts';
+import { GENERATIONS, Timestamp } from '../store/types.ts';
 import { probe } from '../swap/ffmpeg.ts';
 import { face, finalState, requestRecord, startHarness, upload, type Harness } from '../testing/fixtures.ts';
 
@@ -100,7 +101,7 @@ describe('generation jobs', () => {
 });
 
 describe('restart safety', () => {
-  test('a stop in the middle of jobs leaves nothing in processing, also after the next start', async () => {
+  test('a stop in the middle of jobs, or a crash, leaves nothing in processing after the next start', async () => {
     const h = await startHarness({ workers: 2 });
     const records = Array.from({ length: 4 }, () => requestRecord());
     for (const r of records) assert.equal((await upload(h, r, face('astronaut.png'))).statusCode, 200);
@@ -108,10 +109,18 @@ describe('restart safety', () => {
     await h.service.shutdown(0);
     await h.pool.close();
     await h.store.close();
+    // what a crash (no shutdown at all) leaves behind
+    const crashed = new EmbeddedStore(path.join(h.dir, 'documents.sqlite'));
+    const stale = requestRecord();
+    await crashed.set(GENERATIONS, stale.id, { id: stale.id, userId: stale.userId, status: 'processing_step_3', photoUrls: [], createdAt: Timestamp.now(), specialProperties: {}, videoProperties: {} });
+    await crashed.close();
 
     const again = await startHarness({ dir: h.dir });
     try {
-      await again.service.runner.failInterrupted();
+      assert.equal(await again.service.runner.failInterrupted(), 1);
+      const doc = await again.store.get(GENERATIONS, stale.id);
+      assert.equal(doc!.status, 'failed');
+      assert.equal((doc!.error as { code: string }).code, 'UNKNOWN');
       for (const r of records) {
         const doc = await again.store.get(GENERATIONS, r.id);
         assert.ok(doc, 'document kept');
