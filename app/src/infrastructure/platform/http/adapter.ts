@@ -1,5 +1,11 @@
 import { multipartForm } from './multipart';
-import { HttpTimeoutError, type Http, type HttpRequest, type HttpResponse, type MultipartRequest } from './types';
+import {
+  HttpTimeoutError,
+  type Http,
+  type HttpRequest,
+  type HttpResponse,
+  type MultipartRequest,
+} from './types';
 
 /**
  * HTTP on the platform's `fetch` (phone, web and Node alike). The time-out covers the whole
@@ -31,7 +37,10 @@ export class FetchHttp implements Http {
 
   async postMultipart(request: MultipartRequest): Promise<HttpResponse> {
     const form = await multipartForm(request);
-    return this.send({ url: request.url, method: 'POST', headers: request.headers, timeoutMs: request.timeoutMs }, form);
+    return this.send(
+      { url: request.url, method: 'POST', headers: request.headers, timeoutMs: request.timeoutMs },
+      form,
+    );
   }
 
   private async exchange(request: HttpRequest, signal: AbortSignal, form?: FormData): Promise<HttpResponse> {
