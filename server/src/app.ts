@@ -25,6 +25,7 @@ export interface ServiceOptions {
   keepResultsDir?: string;
   logger?: boolean;
   onTimings?: (id: string, timings: Record<string, number>) => void;
+  jobTimeoutMs?: number;
 }
 
 export interface Service {
@@ -51,7 +52,7 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     info: (obj: object, msg?: string) => app.log.info(obj, msg),
     error: (obj: object, msg?: string) => app.log.error(obj, msg),
   };
-  const runner = new GenerationRunner(opts.store, opts.files, opts.engine, log, opts.cacheDir, opts.keepResultsDir, opts.onTimings);
+  const runner = new GenerationRunner(opts.store, opts.files, opts.engine, log, opts.cacheDir, opts.keepResultsDir, opts.onTimings, opts.jobTimeoutMs);
   const queue = new JobQueue<GenerationJob>(
     opts.queueCapacity ?? DEFAULT_QUEUE_CAPACITY,
     opts.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY,

@@ -132,3 +132,18 @@ describe('restart safety', () => {
     }
   });
 });
+
+test('a job that runs past its time limit is failed on time and stays failed', async () => {
+  const h = await startHarness({ workers: 2, jobTimeoutMs: 30 });
+  try {
+    const record = requestRecord();
+    assert.equal((await upload(h, record, face('astronaut.png'))).statusCode, 200);
+    const done = await finalState(h.store, record.id);
+    assert.equal(done.status, 'failed');
+    assert.equal((done.error as { code: string }).code, 'UNKNOWN');
+    await h.service.queue.idle();
+    assert.equal((await h.store.get(GENERATIONS, record.id))!.status, 'failed');
+  } finally {
+    await h.close();
+  }
+});

@@ -42,10 +42,12 @@ export interface Logger {
 }
 
 const MEDIA_DOWNLOAD_LIMIT = 200 * 1024 * 1024;
+const JOB_TIMEOUT_MS = 10 * 60 * 1000;
 
 /** Runs one generation from the uploaded photo to the stored result. */
 export class GenerationRunner {
   private readonly workDir: string;
+  private readonly timedOut = new Set<string>();
 
   constructor(
     private readonly store: DocumentStore,
@@ -57,12 +59,15 @@ export class GenerationRunner {
     private readonly keepResultsDir?: string,
     /** Told how long each step of a finished job took, in ms. */
     private readonly onTimings?: (id: string, timings: Record<string, number>) => void,
+    // far beyond any real job: only a stuck one reaches it
+    private readonly jobTimeoutMs = JOB_TIMEOUT_MS,
   ) {
     this.workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'swap-'));
     fs.mkdirSync(mediaCacheDir, { recursive: true });
   }
 
   private async status(id: string, status: GenerationStatus): Promise<void> {
+    if (this.timedOut.has(id)) throw new Error('generation timed out');
     await this.store.update(GENERATIONS, id, { status });
   }
 
@@ -97,6 +102,12 @@ export class GenerationRunner {
       mark = now;
     };
     const jobDir = await fs.promises.mkdtemp(path.join(this.workDir, 'job-'));
+    // A stuck job is failed on time so its client stops waiting; its later steps are refused.
+    const watchdog = setTimeout(() => {
+      this.timedOut.add(job.id);
+      void this.fail(job.id, 'UNKNOWN', 'The generation took too long.');
+    }, this.jobTimeoutMs);
+    watchdog.unref();
     try {
       await this.status(job.id, 'processing_step_1');
       const photo = await this.files.localPath(job.photoName);
@@ -147,6 +158,7 @@ export class GenerationRunner {
       const gifName = await this.files.putFile(gif, '.gif');
       lap('store');
       this.onTimings?.(job.id, timings);
+      if (this.timedOut.has(job.id)) throw new Error('generation timed out');
       await this.store.update(GENERATIONS, job.id, {
         status: 'completed',
         outputVideoUrl: this.files.url(resultName),
@@ -157,8 +169,12 @@ export class GenerationRunner {
     } catch (err) {
       const noFace = err instanceof NoFaceError;
       this.log.error({ generation: job.id, err: err instanceof Error ? err.message : String(err) }, 'generation failed');
-      await this.fail(job.id, noFace ? 'NO_FACE_FOUND' : 'UNKNOWN', noFace ? 'No face was found in the photo.' : 'The generation could not be completed.');
+      if (!this.timedOut.has(job.id)) {
+        await this.fail(job.id, noFace ? 'NO_FACE_FOUND' : 'UNKNOWN', noFace ? 'No face was found in the photo.' : 'The generation could not be completed.');
+      }
     } finally {
+      clearTimeout(watchdog);
+      this.timedOut.delete(job.id);
       await fs.promises.rm(jobDir, { recursive: true, force: true });
     }
   }

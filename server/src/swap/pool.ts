@@ -121,6 +121,10 @@ export class SwapPool {
     this.closed = true;
     for (const job of this.queue) job.reject(new Error('swap pool is closed'));
     this.queue = [];
+    for (const slot of this.slots) {
+      slot.busy?.reject(new Error('swap pool is closed'));
+      slot.busy = undefined;
+    }
     await Promise.all(this.slots.map((s) => s.worker.terminate()));
   }
 }

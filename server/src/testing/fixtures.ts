@@ -42,7 +42,7 @@ export interface Harness {
 }
 
 /** A whole service on a temporary folder with the tiny catalogue. */
-export async function startHarness(opts: { queueCapacity?: number; workers?: number; dir?: string } = {}): Promise<Harness> {
+export async function startHarness(opts: { queueCapacity?: number; workers?: number; dir?: string; jobTimeoutMs?: number } = {}): Promise<Harness> {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'gen-test-'));
   const store = new EmbeddedStore(path.join(dir, 'documents.sqlite'));
   const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
@@ -58,6 +58,7 @@ export async function startHarness(opts: { queueCapacity?: number; workers?: num
     webOrigin: 'http://localhost:8081',
     cacheDir: path.join(dir, 'media-cache'),
     queueCapacity: opts.queueCapacity,
+    jobTimeoutMs: opts.jobTimeoutMs,
   });
   return {
     service,
