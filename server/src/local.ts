@@ -55,7 +55,9 @@ export interface Running {
 export async function startLocal(config: Config, log = true): Promise<Running> {
   const store = openStore(config);
   const files = openFiles(config);
-  await seedCatalogue(store, files, config.dataDir);
+  // The local catalogue is rewritten on every start so its addresses follow
+  // PUBLIC_BASE_URL; a real Firestore catalogue is only seeded when empty.
+  if (store.kind === 'embedded' || (await store.list(CATEGORIES)).length === 0) await seedCatalogue(store, files, config.dataDir);
   const pool = new SwapPool(config.swapWorkers || defaultPoolSize());
   const engine = new SwapEngine(pool, path.join(config.dataDir, 'landmarks'));
   const service = await build({

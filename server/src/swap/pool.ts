@@ -16,7 +16,10 @@ interface Slot {
   detects: boolean;
 }
 
-export const defaultPoolSize = (): number => Math.max(1, os.availableParallelism());
+// Sized to the cores, less two for ffmpeg's decoder and encoder. Past eight
+// the encoder bounds the frame rate and each extra worker only adds memory.
+const MAX_DEFAULT_WORKERS = 8;
+export const defaultPoolSize = (): number => Math.max(1, Math.min(MAX_DEFAULT_WORKERS, os.availableParallelism() - 2));
 
 const needsModels = (task: WorkerTask): boolean => task.kind !== 'swap';
 
