@@ -52,7 +52,16 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     info: (obj: object, msg?: string) => app.log.info(obj, msg),
     error: (obj: object, msg?: string) => app.log.error(obj, msg),
   };
-  const runner = new GenerationRunner(opts.store, opts.files, opts.engine, log, opts.cacheDir, opts.keepResultsDir, opts.onTimings, opts.jobTimeoutMs);
+  const runner = new GenerationRunner(
+    opts.store,
+    opts.files,
+    opts.engine,
+    log,
+    opts.cacheDir,
+    opts.keepResultsDir,
+    opts.onTimings,
+    opts.jobTimeoutMs,
+  );
   const queue = new JobQueue<GenerationJob>(
     opts.queueCapacity ?? DEFAULT_QUEUE_CAPACITY,
     opts.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY,
@@ -69,10 +78,20 @@ export async function build(opts: ServiceOptions): Promise<Service> {
   app.setErrorHandler((err: Error & { statusCode?: number }, _request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) app.log.error({ err: err.message }, 'request failed');
-    return sendError(reply, status, status === 500 ? 'internal' : 'bad_request', status === 500 ? 'internal error' : err.message);
+    return sendError(
+      reply,
+      status,
+      status === 500 ? 'internal' : 'bad_request',
+      status === 500 ? 'internal error' : err.message,
+    );
   });
 
-  registerUpload(app, { store: opts.store, files: opts.files, queue, tokenKey: new TextEncoder().encode(opts.tokenKey) });
+  registerUpload(app, {
+    store: opts.store,
+    files: opts.files,
+    queue,
+    tokenKey: new TextEncoder().encode(opts.tokenKey),
+  });
   registerFiles(app, opts.files);
   if (opts.store.kind === 'embedded') registerDocuments(app, opts.store);
   app.get('/health', async () => ({ ok: true }));
@@ -82,7 +101,8 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     (stopping ??= (async () => {
       await app.close();
       const { notStarted, stillRunning } = await queue.close(graceMs);
-      for (const job of notStarted) await runner.fail(job.id, 'UNKNOWN', 'The service stopped before the generation started.');
+      for (const job of notStarted)
+        await runner.fail(job.id, 'UNKNOWN', 'The service stopped before the generation started.');
       // Stopping the workers fails what is still running; each job records its own failure.
       if (stillRunning > 0) await opts.engine.pool.close();
       await Promise.race([queue.idle(), new Promise((r) => setTimeout(r, 5_000))]);

@@ -39,7 +39,8 @@ function secret(env: NodeJS.ProcessEnv, name: string): string {
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = int(env, 'PORT', 8787)!;
   const docStore = env.DOC_STORE || 'embedded';
-  if (docStore !== 'embedded' && docStore !== 'firestore') throw new ConfigError('DOC_STORE must be "embedded" or "firestore"');
+  if (docStore !== 'embedded' && docStore !== 'firestore')
+    throw new ConfigError('DOC_STORE must be "embedded" or "firestore"');
   return {
     host: env.HOST || '127.0.0.1',
     port,

@@ -57,7 +57,8 @@ export async function startLocal(config: Config, log = true): Promise<Running> {
   const files = openFiles(config);
   // The local catalogue is rewritten on every start so its addresses follow
   // PUBLIC_BASE_URL; a real Firestore catalogue is only seeded when empty.
-  if (store.kind === 'embedded' || (await store.list(CATEGORIES)).length === 0) await seedCatalogue(store, files, config.dataDir);
+  if (store.kind === 'embedded' || (await store.list(CATEGORIES)).length === 0)
+    await seedCatalogue(store, files, config.dataDir);
   const pool = new SwapPool(config.swapWorkers || defaultPoolSize());
   const engine = new SwapEngine(pool, path.join(config.dataDir, 'landmarks'));
   const service = await build({
@@ -73,11 +74,20 @@ export async function startLocal(config: Config, log = true): Promise<Running> {
   });
   const failed = await service.runner.failInterrupted();
   if (failed) service.app.log.info({ failed }, 'generations interrupted by the last stop marked failed');
-  const platform = buildPlatform({ appKey: config.appKey, signingKey: config.signingKey, webOrigin: config.webOrigin, config: platformConfig(), logger: log });
+  const platform = buildPlatform({
+    appKey: config.appKey,
+    signingKey: config.signingKey,
+    webOrigin: config.webOrigin,
+    config: platformConfig(),
+    logger: log,
+  });
   await service.app.listen({ host: config.host, port: config.port });
   await platform.listen({ host: config.host, port: config.platformPort });
   void warmLandmarks(store, files, engine).catch((err: unknown) =>
-    service.app.log.error({ err: err instanceof Error ? err.message : String(err) }, 'template landmarks not prepared'),
+    service.app.log.error(
+      { err: err instanceof Error ? err.message : String(err) },
+      'template landmarks not prepared',
+    ),
   );
   return {
     service,

@@ -4,7 +4,9 @@ import { startLocal } from './local.ts';
 try {
   const config = readConfig();
   const running = await startLocal(config);
-  console.log(`generation service on http://${config.host}:${config.port} (files at ${config.publicBaseUrl}/files/)`);
+  console.log(
+    `generation service on http://${config.host}:${config.port} (files at ${config.publicBaseUrl}/files/)`,
+  );
   console.log(`platform stand-in on http://${config.host}:${config.platformPort}`);
   let stopping = false;
   const stop = (signal: string): void => {

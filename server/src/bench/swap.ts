@@ -23,8 +23,32 @@ const SEED: CategorySeed[] = [
     id: 'bench',
     name: 'Bench',
     templates: [
-      { id: 'video-720p', name: 'Video', face: 'astronaut.png', kind: 'video', orientation: 'landscape', clip: { width: 1280, height: 720, seconds: 5, fps: 30, audio: true, crop: '512:288:0:10' }, tags: [] },
-      { id: 'photo', name: 'Photo', face: 'astronaut.png', kind: 'photo', orientation: 'portrait', clip: { width: 720, height: 1280, seconds: 1, fps: 30, audio: false, crop: '288:512:112:0', filter: 'hflip' }, tags: [] },
+      {
+        id: 'video-720p',
+        name: 'Video',
+        face: 'astronaut.png',
+        kind: 'video',
+        orientation: 'landscape',
+        clip: { width: 1280, height: 720, seconds: 5, fps: 30, audio: true, crop: '512:288:0:10' },
+        tags: [],
+      },
+      {
+        id: 'photo',
+        name: 'Photo',
+        face: 'astronaut.png',
+        kind: 'photo',
+        orientation: 'portrait',
+        clip: {
+          width: 720,
+          height: 1280,
+          seconds: 1,
+          fps: 30,
+          audio: false,
+          crop: '288:512:112:0',
+          filter: 'hflip',
+        },
+        tags: [],
+      },
     ],
   },
 ];
@@ -33,7 +57,11 @@ function childRss(): number {
   let total = 0;
   try {
     for (const task of fs.readdirSync('/proc/self/task')) {
-      const kids = fs.readFileSync(`/proc/self/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+      const kids = fs
+        .readFileSync(`/proc/self/task/${task}/children`, 'utf8')
+        .trim()
+        .split(/\s+/)
+        .filter(Boolean);
       for (const pid of kids) {
         const m = /VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'));
         if (m) total += Number(m[1]) * 1024;
@@ -75,7 +103,16 @@ const workers = Number(process.env.SWAP_WORKERS) || defaultPoolSize();
 const pool = new SwapPool(workers);
 const engine = new SwapEngine(pool, path.join(dir, 'landmarks'));
 const key = randomKey();
-const service = await build({ store, files, engine, tokenKey: key, webOrigin: 'http://localhost:8081', cacheDir: path.join(dir, 'media'), keepResultsDir: outDir, onTimings: (_id, t) => (lastTimings = t) });
+const service = await build({
+  store,
+  files,
+  engine,
+  tokenKey: key,
+  webOrigin: 'http://localhost:8081',
+  cacheDir: path.join(dir, 'media'),
+  keepResultsDir: outDir,
+  onTimings: (_id, t) => (lastTimings = t),
+});
 let lastTimings: Record<string, number> = {};
 const h = { service, store, files, pool, key, dir } as unknown as Harness;
 const photo = face('astronaut.png');
@@ -102,10 +139,16 @@ async function once(label: string, videoId: string, frames: number): Promise<voi
     `${label.padEnd(34)} ${s.toFixed(2).padStart(6)} s  ${(frames / s).toFixed(1).padStart(6)} frames/s  ` +
       `workers ${workers}  peak RSS ${mb(peak.own)} (with ffmpeg ${mb(peak.all)})`,
   );
-  console.log(`${''.padEnd(34)} steps (ms): ${Object.entries(lastTimings).map(([k, v]) => `${k} ${v}`).join(', ')}`);
+  console.log(
+    `${''.padEnd(34)} steps (ms): ${Object.entries(lastTimings)
+      .map(([k, v]) => `${k} ${v}`)
+      .join(', ')}`,
+  );
 }
 
-console.log(`video template: ${info.width}x${info.height}, ${info.frames} frames, ${info.duration.toFixed(2)} s; ${os.availableParallelism()} cores`);
+console.log(
+  `video template: ${info.width}x${info.height}, ${info.frames} frames, ${info.duration.toFixed(2)} s; ${os.availableParallelism()} cores`,
+);
 await once('video, landmarks computed', 'video-720p', info.frames);
 await once('video, landmarks cached', 'video-720p', info.frames);
 await once('photo, landmarks computed', 'photo', 1);

@@ -12,7 +12,11 @@ import { registerDocuments } from './documents.ts';
 import { registerFiles } from './files.ts';
 
 /** Reads server-sent events until `count` have arrived. */
-function readEvents(url: string, count: number, onOpen: () => void): Promise<{ event: string; data: unknown }[]> {
+function readEvents(
+  url: string,
+  count: number,
+  onOpen: () => void,
+): Promise<{ event: string; data: unknown }[]> {
   return new Promise((resolve, reject) => {
     const req = http.get(url, (res) => {
       assert.equal(res.headers['content-type'], 'text/event-stream; charset=utf-8');
@@ -52,8 +56,16 @@ describe('document API', () => {
     registerDocuments(app, store);
     await app.listen({ host: '127.0.0.1', port: 0 });
     base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-    await store.set('categories_production', '02_b', { id: '02_b', createdAt: 1_700_000_000_000, videos: [] });
-    await store.set('categories_production', '01_a', { id: '01_a', createdAt: 1_700_000_000_000, videos: [] });
+    await store.set('categories_production', '02_b', {
+      id: '02_b',
+      createdAt: 1_700_000_000_000,
+      videos: [],
+    });
+    await store.set('categories_production', '01_a', {
+      id: '01_a',
+      createdAt: 1_700_000_000_000,
+      videos: [],
+    });
   });
   after(async () => {
     await app.close();
@@ -62,10 +74,16 @@ describe('document API', () => {
 
   test('a collection comes whole, in document order; one document by id; unknown ones are 404', async () => {
     const list = await app.inject({ url: '/documents/categories_production' });
-    assert.deepEqual(list.json().documents.map((d: { id: string }) => d.id), ['01_a', '02_b']);
+    assert.deepEqual(
+      list.json().documents.map((d: { id: string }) => d.id),
+      ['01_a', '02_b'],
+    );
     assert.equal(list.json().documents[0].data.createdAt, 1_700_000_000_000);
     const one = await app.inject({ url: '/documents/categories_production/02_b' });
-    assert.deepEqual(one.json(), { id: '02_b', data: { id: '02_b', createdAt: 1_700_000_000_000, videos: [] } });
+    assert.deepEqual(one.json(), {
+      id: '02_b',
+      data: { id: '02_b', createdAt: 1_700_000_000_000, videos: [] },
+    });
     for (const url of ['/documents/categories_production/zz', '/documents/secrets', '/documents/secrets/x']) {
       assert.equal((await app.inject({ url })).statusCode, 404, url);
     }
@@ -75,7 +93,10 @@ describe('document API', () => {
     const id = 'gen-1';
     const events = readEvents(`${base}/documents/video_generation_production/${id}/snapshots`, 3, () => {
       void (async () => {
-        await store.create('video_generation_production', id, { status: 'pending', createdAt: new Timestamp(1_767_000_000, 5_000) });
+        await store.create('video_generation_production', id, {
+          status: 'pending',
+          createdAt: new Timestamp(1_767_000_000, 5_000),
+        });
         await store.update('video_generation_production', id, { status: 'completed' });
       })();
     });
@@ -85,7 +106,11 @@ describe('document API', () => {
       ['snapshot', 'snapshot', 'snapshot'],
     );
     assert.deepEqual(got[0]!.data, { id, exists: false, data: null });
-    assert.deepEqual(got[1]!.data, { id, exists: true, data: { status: 'pending', createdAt: { seconds: 1_767_000_000, nanoseconds: 5_000 } } });
+    assert.deepEqual(got[1]!.data, {
+      id,
+      exists: true,
+      data: { status: 'pending', createdAt: { seconds: 1_767_000_000, nanoseconds: 5_000 } },
+    });
     assert.equal((got[2]!.data as { data: { status: string } }).data.status, 'completed');
   });
 });

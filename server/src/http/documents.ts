@@ -8,11 +8,17 @@ const KEEPALIVE_MS = 15_000;
 /** Timestamps leave as {seconds, nanoseconds}, the shape Firestore's client gives them. */
 export function toWire(data: DocData): unknown {
   return JSON.parse(
-    JSON.stringify(data, (_k, v: unknown) => (v instanceof Timestamp ? { seconds: v.seconds, nanoseconds: v.nanoseconds } : v)),
+    JSON.stringify(data, (_k, v: unknown) =>
+      v instanceof Timestamp ? { seconds: v.seconds, nanoseconds: v.nanoseconds } : v,
+    ),
   );
 }
 
-const snapshot = (id: string, data: DocData | undefined) => ({ id, exists: data !== undefined, data: data ? toWire(data) : null });
+const snapshot = (id: string, data: DocData | undefined) => ({
+  id,
+  exists: data !== undefined,
+  data: data ? toWire(data) : null,
+});
 
 /** Read-only access to the embedded store for the app's local document adapter. */
 export function registerDocuments(app: FastifyInstance, store: DocumentStore): void {
@@ -29,40 +35,46 @@ export function registerDocuments(app: FastifyInstance, store: DocumentStore): v
     return { documents: docs.map((d) => ({ id: d.id, data: toWire(d.data) })) };
   });
 
-  app.get<{ Params: { collection: string; id: string } }>('/documents/:collection/:id', async (request, reply) => {
-    const { collection, id } = request.params;
-    if (!READABLE.has(collection)) return sendError(reply, 404, 'not_found', 'no such collection');
-    const data = await store.get(collection, id);
-    if (!data) return sendError(reply, 404, 'not_found', 'no such document');
-    return { id, data: toWire(data) };
-  });
+  app.get<{ Params: { collection: string; id: string } }>(
+    '/documents/:collection/:id',
+    async (request, reply) => {
+      const { collection, id } = request.params;
+      if (!READABLE.has(collection)) return sendError(reply, 404, 'not_found', 'no such collection');
+      const data = await store.get(collection, id);
+      if (!data) return sendError(reply, 404, 'not_found', 'no such document');
+      return { id, data: toWire(data) };
+    },
+  );
 
-  app.get<{ Params: { collection: string; id: string } }>('/documents/:collection/:id/snapshots', (request, reply) => {
-    const { collection, id } = request.params;
-    if (!READABLE.has(collection)) return sendError(reply, 404, 'not_found', 'no such collection');
-    reply.hijack();
-    const res = reply.raw;
-    const origin = reply.getHeader('access-control-allow-origin');
-    res.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-      ...(origin ? { 'access-control-allow-origin': String(origin), vary: 'Origin' } : {}),
-    });
-    let n = 0;
-    const stop = store.watch(collection, id, (data) => {
-      res.write(`id: ${++n}\nevent: snapshot\ndata: ${JSON.stringify(snapshot(id, data))}\n\n`);
-    });
-    const keepalive = setInterval(() => res.write(': keepalive\n\n'), KEEPALIVE_MS);
-    const end = (): void => {
-      if (!open.delete(end)) return;
-      clearInterval(keepalive);
-      stop();
-      res.end();
-    };
-    open.add(end);
-    request.raw.on('close', end);
-    res.on('close', end);
-    return undefined;
-  });
+  app.get<{ Params: { collection: string; id: string } }>(
+    '/documents/:collection/:id/snapshots',
+    (request, reply) => {
+      const { collection, id } = request.params;
+      if (!READABLE.has(collection)) return sendError(reply, 404, 'not_found', 'no such collection');
+      reply.hijack();
+      const res = reply.raw;
+      const origin = reply.getHeader('access-control-allow-origin');
+      res.writeHead(200, {
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        connection: 'keep-alive',
+        ...(origin ? { 'access-control-allow-origin': String(origin), vary: 'Origin' } : {}),
+      });
+      let n = 0;
+      const stop = store.watch(collection, id, (data) => {
+        res.write(`id: ${++n}\nevent: snapshot\ndata: ${JSON.stringify(snapshot(id, data))}\n\n`);
+      });
+      const keepalive = setInterval(() => res.write(': keepalive\n\n'), KEEPALIVE_MS);
+      const end = (): void => {
+        if (!open.delete(end)) return;
+        clearInterval(keepalive);
+        stop();
+        res.end();
+      };
+      open.add(end);
+      request.raw.on('close', end);
+      res.on('close', end);
+      return undefined;
+    },
+  );
 }

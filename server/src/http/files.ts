@@ -34,7 +34,8 @@ export function registerFiles(app: FastifyInstance, files: FileStore): void {
       start = Number(m[1]);
       end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
     }
-    if (start >= size || start > end) return reply.code(416).header('content-range', `bytes */${size}`).send();
+    if (start >= size || start > end)
+      return reply.code(416).header('content-range', `bytes */${size}`).send();
     return reply
       .code(206)
       .header('content-range', `bytes ${start}-${end}/${size}`)

@@ -1,5 +1,7 @@
 /** CORS origin check: only the configured web app origins (comma-separated) get access. */
-export function originCheck(allowed: string): (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => void {
+export function originCheck(
+  allowed: string,
+): (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => void {
   const set = new Set(
     allowed
       .split(',')

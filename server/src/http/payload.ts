@@ -11,8 +11,10 @@ export interface GenerationRequest {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_ID_LENGTH = 200;
 
-const isText = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH;
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isText = (v: unknown): v is string =>
+  typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH;
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export type PayloadCheck = { ok: true; request: GenerationRequest } | { ok: false; reason: string };
 
@@ -27,10 +29,15 @@ export function parsePayload(text: string): PayloadCheck {
   if (!isObject(value)) return { ok: false, reason: 'payload is not an object' };
   const { id, userId, categoryId, videoId, orientation, specialProperties, videoProperties } = value;
   if (typeof id !== 'string' || !UUID.test(id)) return { ok: false, reason: '"id" must be a UUID' };
-  for (const [key, v] of [['userId', userId], ['categoryId', categoryId], ['videoId', videoId]] as const) {
+  for (const [key, v] of [
+    ['userId', userId],
+    ['categoryId', categoryId],
+    ['videoId', videoId],
+  ] as const) {
     if (!isText(v)) return { ok: false, reason: `"${key}" must be a non-empty text` };
   }
-  if (orientation !== 'landscape' && orientation !== 'portrait') return { ok: false, reason: '"orientation" must be "landscape" or "portrait"' };
+  if (orientation !== 'landscape' && orientation !== 'portrait')
+    return { ok: false, reason: '"orientation" must be "landscape" or "portrait"' };
   if (!isObject(specialProperties)) return { ok: false, reason: '"specialProperties" must be an object' };
   if (!isObject(videoProperties)) return { ok: false, reason: '"videoProperties" must be an object' };
   return {

@@ -15,9 +15,18 @@ export async function verifyUploadToken(header: string | undefined, key: Uint8Ar
   const m = /^Bearer ([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+)$/.exec(header ?? '');
   if (!m) return { ok: false, reason: 'missing bearer token' };
   try {
-    const { payload } = await jwtVerify(m[1]!, key, { algorithms: ['HS256'], requiredClaims: ['exp', 'iat'] });
-    const { userId, docId, exp, iat } = payload as { userId?: unknown; docId?: unknown; exp: number; iat: number };
-    if (typeof userId !== 'string' || typeof docId !== 'string') return { ok: false, reason: 'token claims are not texts' };
+    const { payload } = await jwtVerify(m[1]!, key, {
+      algorithms: ['HS256'],
+      requiredClaims: ['exp', 'iat'],
+    });
+    const { userId, docId, exp, iat } = payload as {
+      userId?: unknown;
+      docId?: unknown;
+      exp: number;
+      iat: number;
+    };
+    if (typeof userId !== 'string' || typeof docId !== 'string')
+      return { ok: false, reason: 'token claims are not texts' };
     if (exp - iat > MAX_LIFETIME_SECONDS) return { ok: false, reason: 'token lives too long' };
     return { ok: true, claims: { userId, docId } };
   } catch (err) {

@@ -6,7 +6,17 @@ import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import sharp from 'sharp';
 import { GENERATIONS } from '../store/types.ts';
-import { face, finalState, multipart, randomKey, requestRecord, startHarness, upload, uploadToken, type Harness } from '../testing/fixtures.ts';
+import {
+  face,
+  finalState,
+  multipart,
+  randomKey,
+  requestRecord,
+  startHarness,
+  upload,
+  uploadToken,
+  type Harness,
+} from '../testing/fixtures.ts';
 
 const stored = async (h: Harness): Promise<number> => (await h.store.list(GENERATIONS)).length;
 const photoCount = (h: Harness): number => fs.readdirSync(h.files.dir).length;
@@ -52,12 +62,22 @@ describe('upload endpoint', () => {
       ['for another user', (r) => uploadToken(h.key, 'someone-else', r.id)],
       ['for another document', (r) => uploadToken(h.key, r.userId, randomUUID())],
       ['living far too long', (r) => uploadToken(h.key, r.userId, r.id, 30 * 24 * 3600)],
-      ['unsigned', async (r) => {
-        const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
-        return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({ userId: r.userId, docId: r.id, iat: now, exp: now + 120 })}.`;
-      }],
-      ['with a number as userId', async (r) =>
-        new SignJWT({ userId: 7, docId: r.id }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt().setExpirationTime('2m').sign(new TextEncoder().encode(h.key))],
+      [
+        'unsigned',
+        async (r) => {
+          const enc = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+          return `${enc({ alg: 'none', typ: 'JWT' })}.${enc({ userId: r.userId, docId: r.id, iat: now, exp: now + 120 })}.`;
+        },
+      ],
+      [
+        'with a number as userId',
+        async (r) =>
+          new SignJWT({ userId: 7, docId: r.id })
+            .setProtectedHeader({ alg: 'HS256' })
+            .setIssuedAt()
+            .setExpirationTime('2m')
+            .sign(new TextEncoder().encode(h.key)),
+      ],
       ['missing', async () => ''],
     ];
     for (const [name, make] of cases) {
@@ -89,7 +109,11 @@ describe('upload endpoint', () => {
 
   describe('bad requests are refused and store nothing', () => {
     const good = () => requestRecord();
-    const cases: { name: string; status: number; body: () => Promise<{ body: Buffer; contentType: string; record: ReturnType<typeof requestRecord> }> }[] = [
+    const cases: {
+      name: string;
+      status: number;
+      body: () => Promise<{ body: Buffer; contentType: string; record: ReturnType<typeof requestRecord> }>;
+    }[] = [
       ...(
         [
           ['id that is not a UUID', { id: 'not-a-uuid' }],
@@ -104,23 +128,117 @@ describe('upload endpoint', () => {
         status: 400,
         body: async () => {
           const record = { ...good(), ...over };
-          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }]) };
+          return {
+            record,
+            ...multipart([
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: photo, filename: 'a.jpg' },
+            ]),
+          };
         },
       })),
-      { name: 'payload that is not JSON', status: 400, body: async () => ({ record: good(), ...multipart([{ name: 'payload', value: '{"id":' }, { name: 'file', value: photo, filename: 'a.jpg' }]) }) },
-      { name: 'no payload field', status: 400, body: async () => ({ record: good(), ...multipart([{ name: 'file', value: photo, filename: 'a.jpg' }]) }) },
-      { name: 'no file part', status: 400, body: async () => { const record = good(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }]) }; } },
-      { name: 'two file parts (over the file limit)', status: 413, body: async () => { const record = good(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }, { name: 'file', value: photo, filename: 'b.jpg' }]) }; } },
-      { name: 'a text file as photo', status: 400, body: async () => { const record = good(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: Buffer.from('hello, not an image'), filename: 'a.jpg' }]) }; } },
-      { name: 'a GIF as photo', status: 400, body: async () => { const record = good(); const gif = await sharp(face('astronaut.png')).gif().toBuffer(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: gif, filename: 'a.gif' }]) }; } },
-      { name: 'a truncated JPEG', status: 400, body: async () => { const record = good(); return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo.subarray(0, 600), filename: 'a.jpg' }]) }; } },
+      {
+        name: 'payload that is not JSON',
+        status: 400,
+        body: async () => ({
+          record: good(),
+          ...multipart([
+            { name: 'payload', value: '{"id":' },
+            { name: 'file', value: photo, filename: 'a.jpg' },
+          ]),
+        }),
+      },
+      {
+        name: 'no payload field',
+        status: 400,
+        body: async () => ({
+          record: good(),
+          ...multipart([{ name: 'file', value: photo, filename: 'a.jpg' }]),
+        }),
+      },
+      {
+        name: 'no file part',
+        status: 400,
+        body: async () => {
+          const record = good();
+          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }]) };
+        },
+      },
+      {
+        name: 'two file parts (over the file limit)',
+        status: 413,
+        body: async () => {
+          const record = good();
+          return {
+            record,
+            ...multipart([
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: photo, filename: 'a.jpg' },
+              { name: 'file', value: photo, filename: 'b.jpg' },
+            ]),
+          };
+        },
+      },
+      {
+        name: 'a text file as photo',
+        status: 400,
+        body: async () => {
+          const record = good();
+          return {
+            record,
+            ...multipart([
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: Buffer.from('hello, not an image'), filename: 'a.jpg' },
+            ]),
+          };
+        },
+      },
+      {
+        name: 'a GIF as photo',
+        status: 400,
+        body: async () => {
+          const record = good();
+          const gif = await sharp(face('astronaut.png')).gif().toBuffer();
+          return {
+            record,
+            ...multipart([
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: gif, filename: 'a.gif' },
+            ]),
+          };
+        },
+      },
+      {
+        name: 'a truncated JPEG',
+        status: 400,
+        body: async () => {
+          const record = good();
+          return {
+            record,
+            ...multipart([
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: photo.subarray(0, 600), filename: 'a.jpg' },
+            ]),
+          };
+        },
+      },
       {
         name: 'a pixel bomb (small file, 50 megapixels)',
         status: 400,
         body: async () => {
           const record = good();
-          const bomb = await sharp({ create: { width: 10_000, height: 5_000, channels: 3, background: '#000' } }).png({ compressionLevel: 9 }).toBuffer();
-          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: bomb, filename: 'a.png' }]) };
+          const bomb = await sharp({
+            create: { width: 10_000, height: 5_000, channels: 3, background: '#000' },
+          })
+            .png({ compressionLevel: 9 })
+            .toBuffer();
+          return {
+            record,
+            ...multipart([
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: bomb, filename: 'a.png' },
+            ]),
+          };
         },
       },
       {
@@ -128,7 +246,17 @@ describe('upload endpoint', () => {
         status: 413,
         body: async () => {
           const record = good();
-          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: Buffer.concat([photo, Buffer.alloc(15 * 1024 * 1024)]), filename: 'a.jpg' }]) };
+          return {
+            record,
+            ...multipart([
+              { name: 'payload', value: JSON.stringify(record) },
+              {
+                name: 'file',
+                value: Buffer.concat([photo, Buffer.alloc(15 * 1024 * 1024)]),
+                filename: 'a.jpg',
+              },
+            ]),
+          };
         },
       },
       {
@@ -136,7 +264,13 @@ describe('upload endpoint', () => {
         status: 413,
         body: async () => {
           const record = { ...good(), specialProperties: { pad: 'x'.repeat(100_000) } };
-          return { record, ...multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }]) };
+          return {
+            record,
+            ...multipart([
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: photo, filename: 'a.jpg' },
+            ]),
+          };
         },
       },
       {
@@ -145,7 +279,14 @@ describe('upload endpoint', () => {
         body: async () => {
           const record = good();
           const extra = Array.from({ length: 300 }, (_, i) => ({ name: `f${i}`, value: 'x' }));
-          return { record, ...multipart([...extra, { name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }]) };
+          return {
+            record,
+            ...multipart([
+              ...extra,
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: photo, filename: 'a.jpg' },
+            ]),
+          };
         },
       },
       {
@@ -153,8 +294,15 @@ describe('upload endpoint', () => {
         status: 400,
         body: async () => {
           const record = good();
-          const full = multipart([{ name: 'payload', value: JSON.stringify(record) }, { name: 'file', value: photo, filename: 'a.jpg' }]);
-          return { record, contentType: full.contentType, body: full.body.subarray(0, full.body.length - 2000) };
+          const full = multipart([
+            { name: 'payload', value: JSON.stringify(record) },
+            { name: 'file', value: photo, filename: 'a.jpg' },
+          ]);
+          return {
+            record,
+            contentType: full.contentType,
+            body: full.body.subarray(0, full.body.length - 2000),
+          };
         },
       },
     ];
@@ -166,7 +314,10 @@ describe('upload endpoint', () => {
         const res = await h.service.app.inject({
           method: 'POST',
           url: '/image_uploader_production',
-          headers: { 'content-type': contentType, authorization: `Bearer ${await uploadToken(h.key, record.userId, record.id)}` },
+          headers: {
+            'content-type': contentType,
+            authorization: `Bearer ${await uploadToken(h.key, record.userId, record.id)}`,
+          },
           payload: body,
         });
         assert.equal(res.statusCode, c.status, res.body);
@@ -182,17 +333,28 @@ describe('upload endpoint', () => {
       h.service.app.inject({
         method: 'OPTIONS',
         url: '/image_uploader_production',
-        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization' },
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization',
+        },
       });
     const ok = await preflight('http://localhost:8081');
     assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(ok.headers['access-control-allow-headers']), /authorization/);
-    assert.equal((await preflight('http://localhost:9999')).headers['access-control-allow-origin'], undefined);
+    assert.equal(
+      (await preflight('http://localhost:9999')).headers['access-control-allow-origin'],
+      undefined,
+    );
   });
 
   test('a photo with EXIF orientation is stored upright, as JPEG without the tag', async () => {
     // 40×20 pixels stored, orientation 6: upright it is 20 wide and 40 tall
-    const sideways = await sharp(face('astronaut.png')).resize(40, 20, { fit: 'fill' }).withMetadata({ orientation: 6 }).jpeg().toBuffer();
+    const sideways = await sharp(face('astronaut.png'))
+      .resize(40, 20, { fit: 'fill' })
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer();
     const record = requestRecord();
     const res = await upload(h, record, sideways);
     assert.equal(res.statusCode, 200);

@@ -3,7 +3,14 @@ import sharp, { type Metadata } from 'sharp';
 import type { FileStore } from '../files/types.ts';
 import type { GenerationJob } from '../jobs/generation.ts';
 import type { JobQueue } from '../jobs/queue.ts';
-import { CATEGORIES, GENERATIONS, Timestamp, type DocData, type DocValue, type DocumentStore } from '../store/types.ts';
+import {
+  CATEGORIES,
+  GENERATIONS,
+  Timestamp,
+  type DocData,
+  type DocValue,
+  type DocumentStore,
+} from '../store/types.ts';
 import { sendError } from './errors.ts';
 import { parsePayload } from './payload.ts';
 import { verifyUploadToken } from './token.ts';
@@ -30,7 +37,11 @@ interface TemplateRef {
 const asObject = (v: DocValue | undefined): DocData | undefined =>
   v && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Timestamp) ? (v as DocData) : undefined;
 
-async function findTemplate(store: DocumentStore, categoryId: string, videoId: string): Promise<TemplateRef | undefined> {
+async function findTemplate(
+  store: DocumentStore,
+  categoryId: string,
+  videoId: string,
+): Promise<TemplateRef | undefined> {
   const category = await store.get(CATEGORIES, categoryId);
   const videos = category?.videos;
   if (!Array.isArray(videos)) return undefined;
@@ -57,7 +68,8 @@ async function normalisePhoto(bytes: Buffer): Promise<PhotoCheck> {
   } catch {
     return { ok: false, reason: 'file is not an image' };
   }
-  if (meta.format !== 'jpeg' && meta.format !== 'png') return { ok: false, reason: 'photo must be JPEG or PNG' };
+  if (meta.format !== 'jpeg' && meta.format !== 'png')
+    return { ok: false, reason: 'photo must be JPEG or PNG' };
   if (!meta.width || !meta.height) return { ok: false, reason: 'file is not an image' };
   // checked from the header, before anything is decoded
   if (meta.width * meta.height > MAX_PHOTO_PIXELS) return { ok: false, reason: 'photo has too many pixels' };
@@ -87,7 +99,8 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
         if (part.type === 'field') {
           if (part.fieldname !== 'payload') continue;
           if (part.valueTruncated) return sendError(reply, 413, 'too_large', 'payload field too large');
-          if (payloadText !== undefined || typeof part.value !== 'string') return sendError(reply, 400, 'bad_request', 'one text "payload" field expected');
+          if (payloadText !== undefined || typeof part.value !== 'string')
+            return sendError(reply, 400, 'bad_request', 'one text "payload" field expected');
           payloadText = part.value;
         } else {
           if (part.fieldname !== 'file' || file) {
@@ -111,7 +124,8 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
     if (token.claims.userId !== req.userId || token.claims.docId !== req.id) {
       return sendError(reply, 401, 'unauthorized', 'token does not match the request');
     }
-    if (await deps.store.get(GENERATIONS, req.id)) return sendError(reply, 409, 'conflict', 'generation already exists');
+    if (await deps.store.get(GENERATIONS, req.id))
+      return sendError(reply, 409, 'conflict', 'generation already exists');
 
     const template = await findTemplate(deps.store, req.categoryId, req.videoId);
     if (!template) return sendError(reply, 400, 'invalid_payload', 'no such template in the catalogue');
@@ -123,7 +137,8 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
     if (!photo.ok) return sendError(reply, 400, 'invalid_photo', photo.reason);
 
     const slot = deps.queue.tryReserve();
-    if (!slot) return sendError(reply.header('retry-after', '10'), 503, 'busy', 'too many generations in progress');
+    if (!slot)
+      return sendError(reply.header('retry-after', '10'), 503, 'busy', 'too many generations in progress');
     let photoName: string | undefined;
     try {
       photoName = await deps.files.put(photo.jpeg, '.jpg');
@@ -145,7 +160,7 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
         await deps.files.delete(photoName);
         return sendError(reply, 409, 'conflict', 'generation already exists');
       }
-      slot.submit({ id: req.id, photoName, isPhoto, mediaUrl, stillUrl: template.thumbnailPhotoUrl });
+      slot.submit({ id: req.id, photoName, isPhoto, mediaUrl });
       return reply
         .code(200)
         .header('content-type', 'application/json; charset=utf-8')

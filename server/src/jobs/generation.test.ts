@@ -14,7 +14,11 @@ async function download(h: Harness, url: string): Promise<{ type: string; body: 
   return { type: String(res.headers['content-type']), body: res.rawPayload };
 }
 
-async function templateMedia(h: Harness, videoId: string, key: 'videoUrl' | 'thumbnailPhotoUrl'): Promise<string> {
+async function templateMedia(
+  h: Harness,
+  videoId: string,
+  key: 'videoUrl' | 'thumbnailPhotoUrl',
+): Promise<string> {
   const cat = await h.store.get('categories_production', 'c1_tiny');
   const t = (cat!.videos as Record<string, string>[]).find((v) => v.id === videoId)!;
   return (await h.files.localPath(h.files.nameFromUrl(t[key]!)!))!;
@@ -49,9 +53,19 @@ describe('generation jobs', () => {
     stop();
     assert.equal(done.status, 'completed', JSON.stringify(done.error));
     // every step is written in order; a watcher may coalesce some of them
-    const order = ['pending', 'processing_step_1', 'processing_step_2', 'processing_step_3', 'processing_step_4', 'completed'];
+    const order = [
+      'pending',
+      'processing_step_1',
+      'processing_step_2',
+      'processing_step_3',
+      'processing_step_4',
+      'completed',
+    ];
     const indices = seen.map((s) => order.indexOf(s));
-    assert.ok(indices.every((i, k) => i >= 0 && (k === 0 || i > indices[k - 1]!)), seen.join(' > '));
+    assert.ok(
+      indices.every((i, k) => i >= 0 && (k === 0 || i > indices[k - 1]!)),
+      seen.join(' > '),
+    );
     assert.ok(done.completedAt && typeof done.completedAt === 'object');
 
     const video = await download(h, String(done.outputVideoUrl));
@@ -73,7 +87,11 @@ describe('generation jobs', () => {
   });
 
   test('a face on a photo template gives a JPEG result and an animated preview', async () => {
-    const record = requestRecord({ videoId: 'tiny-photo', orientation: 'portrait', videoProperties: { media_type: 'photo' } });
+    const record = requestRecord({
+      videoId: 'tiny-photo',
+      orientation: 'portrait',
+      videoProperties: { media_type: 'photo' },
+    });
     const res = await upload(h, record, face('astronaut.png'));
     assert.equal(res.statusCode, 200);
     const done = await finalState(h.store, record.id);
@@ -91,11 +109,18 @@ describe('generation jobs', () => {
       requestRecord(i % 2 ? { videoId: 'tiny-photo', videoProperties: { media_type: 'photo' } } : {}),
     );
     const answers = await Promise.all(records.map((r, i) => upload(h, r, face(photos[i % photos.length]!))));
-    assert.deepEqual(answers.map((a) => a.statusCode), records.map(() => 200));
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      records.map(() => 200),
+    );
     const finals = await Promise.all(records.map((r) => finalState(h.store, r.id, 120_000)));
     for (const [i, f] of finals.entries()) {
       const expectFace = i % 4 < 2;
-      assert.equal(f.status, expectFace ? 'completed' : 'failed', `${photos[i % 4]}: ${JSON.stringify(f.error)}`);
+      assert.equal(
+        f.status,
+        expectFace ? 'completed' : 'failed',
+        `${photos[i % 4]}: ${JSON.stringify(f.error)}`,
+      );
     }
   });
 });
@@ -112,7 +137,15 @@ describe('restart safety', () => {
     // what a crash (no shutdown at all) leaves behind
     const crashed = new EmbeddedStore(path.join(h.dir, 'documents.sqlite'));
     const stale = requestRecord();
-    await crashed.set(GENERATIONS, stale.id, { id: stale.id, userId: stale.userId, status: 'processing_step_3', photoUrls: [], createdAt: Timestamp.now(), specialProperties: {}, videoProperties: {} });
+    await crashed.set(GENERATIONS, stale.id, {
+      id: stale.id,
+      userId: stale.userId,
+      status: 'processing_step_3',
+      photoUrls: [],
+      createdAt: Timestamp.now(),
+      specialProperties: {},
+      videoProperties: {},
+    });
     await crashed.close();
 
     const again = await startHarness({ dir: h.dir });

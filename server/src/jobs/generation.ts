@@ -30,8 +30,6 @@ export interface GenerationJob {
   isPhoto: boolean;
   /** The template's media: the video, or the still for a photo template. */
   mediaUrl: string;
-  /** The still shown before a photo swap, for its preview. */
-  stillUrl: string;
 }
 
 export class NoFaceError extends Error {}
@@ -79,8 +77,12 @@ export class GenerationRunner {
       if (local) return local;
     }
     const parsed = new URL(url);
-    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') throw new Error('template media is not a web address');
-    const cached = path.join(this.mediaCacheDir, createHash('sha256').update(url).digest('hex').slice(0, 32) + path.extname(parsed.pathname));
+    if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:')
+      throw new Error('template media is not a web address');
+    const cached = path.join(
+      this.mediaCacheDir,
+      createHash('sha256').update(url).digest('hex').slice(0, 32) + path.extname(parsed.pathname),
+    );
     if (fs.existsSync(cached)) return cached;
     const res = await fetch(url);
     if (!res.ok) throw new Error(`template media answered ${res.status}`);
@@ -168,9 +170,16 @@ export class GenerationRunner {
       this.log.info({ generation: job.id, ms: Date.now() - started, timings }, 'generation completed');
     } catch (err) {
       const noFace = err instanceof NoFaceError;
-      this.log.error({ generation: job.id, err: err instanceof Error ? err.message : String(err) }, 'generation failed');
+      this.log.error(
+        { generation: job.id, err: err instanceof Error ? err.message : String(err) },
+        'generation failed',
+      );
       if (!this.timedOut.has(job.id)) {
-        await this.fail(job.id, noFace ? 'NO_FACE_FOUND' : 'UNKNOWN', noFace ? 'No face was found in the photo.' : 'The generation could not be completed.');
+        await this.fail(
+          job.id,
+          noFace ? 'NO_FACE_FOUND' : 'UNKNOWN',
+          noFace ? 'No face was found in the photo.' : 'The generation could not be completed.',
+        );
       }
     } finally {
       clearTimeout(watchdog);
@@ -189,14 +198,18 @@ export class GenerationRunner {
     try {
       await this.store.update(GENERATIONS, id, { status: 'failed', error: { code, message } });
     } catch (err) {
-      this.log.error({ generation: id, err: err instanceof Error ? err.message : String(err) }, 'could not mark generation failed');
+      this.log.error(
+        { generation: id, err: err instanceof Error ? err.message : String(err) },
+        'could not mark generation failed',
+      );
     }
   }
 
   /** After a restart nothing is running: generations left unfinished are failed so no client waits for ever. */
   async failInterrupted(): Promise<number> {
     const stale = await this.store.findWhereIn(GENERATIONS, 'status', UNFINISHED);
-    for (const doc of stale) await this.fail(doc.id, 'UNKNOWN', 'The service restarted during the generation.');
+    for (const doc of stale)
+      await this.fail(doc.id, 'UNKNOWN', 'The service restarted during the generation.');
     return stale.length;
   }
 

@@ -1,7 +1,13 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** The "rs" header: hex HMAC-SHA256 over body, application key, time and path joined by "_". */
-export function requestSignature(body: string, appKey: string, ts: string, signedPath: string, signingKey: string): string {
+export function requestSignature(
+  body: string,
+  appKey: string,
+  ts: string,
+  signedPath: string,
+  signingKey: string,
+): string {
   return createHmac('sha256', Buffer.from(signingKey, 'utf8'))
     .update(Buffer.from(`${body}_${appKey}_${ts}_${signedPath}`, 'utf8'))
     .digest('hex');

@@ -18,7 +18,12 @@ describe('platform stand-in', () => {
   after(async () => app.close());
 
   const post = (path: string, body: string, headers: Record<string, string>) =>
-    app.inject({ method: 'POST', url: path, payload: body, headers: { 'content-type': 'application/json', accept: 'application/json', ...headers } });
+    app.inject({
+      method: 'POST',
+      url: path,
+      payload: body,
+      headers: { 'content-type': 'application/json', accept: 'application/json', ...headers },
+    });
 
   const signed = (path: string, body: string, ts = String(Date.now())) => ({
     ts,
@@ -27,7 +32,9 @@ describe('platform stand-in', () => {
   });
 
   test('a correctly signed event and user record are kept for reading back', async () => {
-    const event = JSON.stringify({ event_logs: [{ type: 'event', event_name: 'app_start', page: 'splash', note: 'ünïcode' }] });
+    const event = JSON.stringify({
+      event_logs: [{ type: 'event', event_name: 'app_start', page: 'splash', note: 'ünïcode' }],
+    });
     assert.equal((await post('/log/android', event, signed('/log/android', event))).statusCode, 200);
     const user = JSON.stringify({ app_id: 'x', user_id: 'u1' });
     assert.equal((await post('/user/ios', user, signed('/user/ios', user))).statusCode, 200);
@@ -48,7 +55,12 @@ describe('platform stand-in', () => {
       ['signature for another time', '/log/ios', body, { ...good, ts: String(Number(good.ts) + 1) }],
       ['wrong application key', '/log/ios', body, { ...good, authorization: 'not-the-key' }],
       ['no signature', '/log/ios', body, { ts: good.ts, authorization: appKey }],
-      ['signature under another signing key', '/log/ios', body, { ...good, rs: requestSignature(body, appKey, good.ts, '/log/ios', 'other-key') }],
+      [
+        'signature under another signing key',
+        '/log/ios',
+        body,
+        { ...good, rs: requestSignature(body, appKey, good.ts, '/log/ios', 'other-key') },
+      ],
       ['user record signed as an event', '/user/ios', body, good],
     ];
     for (const [name, path, payload, headers] of cases) {
@@ -75,7 +87,15 @@ describe('platform stand-in', () => {
 
   test('cross-origin access is granted to the local web app only', async () => {
     const pre = (origin: string) =>
-      app.inject({ method: 'OPTIONS', url: '/log/ios', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'rs,ts,authorization,content-type' } });
+      app.inject({
+        method: 'OPTIONS',
+        url: '/log/ios',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'rs,ts,authorization,content-type',
+        },
+      });
     const ok = await pre('http://localhost:8081');
     assert.equal(ok.headers['access-control-allow-origin'], 'http://localhost:8081');
     assert.match(String(ok.headers['access-control-allow-headers']), /rs/);

@@ -51,23 +51,30 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
   // The signature covers the body exactly as sent, so keep its text.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => done(null, body));
 
-  app.get<{ Params: { platform: string }; Querystring: Record<string, string | undefined> }>('/:platform', async (request, reply) => {
-    if (!PLATFORMS.has(request.params.platform)) return sendError(reply, 404, 'not_found', 'unknown platform');
-    const c = opts.config;
-    return {
-      payload: {
-        home_promotion_video: JSON.stringify({ videoId: c.homePromotion.videoId, categoryId: c.homePromotion.categoryId }),
-        home_promotion_video_v2: JSON.stringify({ video_ids: c.promotedIds }),
-        onboarding_video: JSON.stringify({
-          videoId: c.onboarding.videoId,
-          categoryId: c.onboarding.categoryId,
-          onboarding_can_skip_duration_in_seconds: c.onboarding.canSkipSeconds,
-        }),
-        min_version: c.minVersion,
-        min_version_soft: c.minVersionSoft,
-      },
-    };
-  });
+  app.get<{ Params: { platform: string }; Querystring: Record<string, string | undefined> }>(
+    '/:platform',
+    async (request, reply) => {
+      if (!PLATFORMS.has(request.params.platform))
+        return sendError(reply, 404, 'not_found', 'unknown platform');
+      const c = opts.config;
+      return {
+        payload: {
+          home_promotion_video: JSON.stringify({
+            videoId: c.homePromotion.videoId,
+            categoryId: c.homePromotion.categoryId,
+          }),
+          home_promotion_video_v2: JSON.stringify({ video_ids: c.promotedIds }),
+          onboarding_video: JSON.stringify({
+            videoId: c.onboarding.videoId,
+            categoryId: c.onboarding.categoryId,
+            onboarding_can_skip_duration_in_seconds: c.onboarding.canSkipSeconds,
+          }),
+          min_version: c.minVersion,
+          min_version_soft: c.minVersionSoft,
+        },
+      };
+    },
+  );
 
   for (const [kind, list] of [
     ['log', events],
@@ -79,10 +86,13 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
       const body = typeof request.body === 'string' ? request.body : '';
       const ts = request.headers.ts;
       const rs = request.headers.rs;
-      if (typeof ts !== 'string' || !/^\d{1,16}$/.test(ts)) return sendError(reply, 401, 'unauthorized', 'missing time stamp');
-      if (!keyMatches(opts.appKey, request.headers.authorization)) return sendError(reply, 401, 'unauthorized', 'unknown application');
+      if (typeof ts !== 'string' || !/^\d{1,16}$/.test(ts))
+        return sendError(reply, 401, 'unauthorized', 'missing time stamp');
+      if (!keyMatches(opts.appKey, request.headers.authorization))
+        return sendError(reply, 401, 'unauthorized', 'unknown application');
       const expected = requestSignature(body, opts.appKey, ts, `/${kind}/${platform}`, opts.signingKey);
-      if (!signatureMatches(expected, typeof rs === 'string' ? rs : undefined)) return sendError(reply, 401, 'unauthorized', 'bad signature');
+      if (!signatureMatches(expected, typeof rs === 'string' ? rs : undefined))
+        return sendError(reply, 401, 'unauthorized', 'bad signature');
       let parsed: unknown;
       try {
         parsed = JSON.parse(body);

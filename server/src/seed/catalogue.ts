@@ -32,18 +32,66 @@ export const SEED: CategorySeed[] = [
     id: '01_portraits',
     name: 'Portraits',
     templates: [
-      { id: 'astronaut-zoom', name: 'Astronaut', face: 'astronaut.png', kind: 'video', orientation: 'landscape', clip: { ...LANDSCAPE, crop: '512:288:0:10' }, tags: ['space', 'portrait'] },
-      { id: 'astronaut-tall', name: 'Mission crew', face: 'astronaut.png', kind: 'video', orientation: 'portrait', clip: { ...PORTRAIT, crop: '288:512:112:0' }, tags: ['space'] },
-      { id: 'astronaut-photo', name: 'Crew photo', face: 'astronaut.png', kind: 'photo', orientation: 'portrait', clip: { ...PORTRAIT, seconds: 3, crop: '288:512:112:0' }, tags: ['space', 'photo'] },
+      {
+        id: 'astronaut-zoom',
+        name: 'Astronaut',
+        face: 'astronaut.png',
+        kind: 'video',
+        orientation: 'landscape',
+        clip: { ...LANDSCAPE, crop: '512:288:0:10' },
+        tags: ['space', 'portrait'],
+      },
+      {
+        id: 'astronaut-tall',
+        name: 'Mission crew',
+        face: 'astronaut.png',
+        kind: 'video',
+        orientation: 'portrait',
+        clip: { ...PORTRAIT, crop: '288:512:112:0' },
+        tags: ['space'],
+      },
+      {
+        id: 'astronaut-photo',
+        name: 'Crew photo',
+        face: 'astronaut.png',
+        kind: 'photo',
+        orientation: 'portrait',
+        clip: { ...PORTRAIT, seconds: 3, crop: '288:512:112:0' },
+        tags: ['space', 'photo'],
+      },
     ],
   },
   {
     id: '02_classics',
     name: 'Classics',
     templates: [
-      { id: 'mirror-astronaut', name: 'Mirror', face: 'astronaut.png', kind: 'video', orientation: 'landscape', clip: { ...LANDSCAPE, crop: '512:288:0:10', filter: 'hflip,eq=saturation=0.7:gamma=1.05' }, tags: ['retro'] },
-      { id: 'cameraman', name: 'Cameraman', face: 'camera.png', kind: 'video', orientation: 'landscape', clip: { ...LANDSCAPE, crop: '512:288:0:40' }, tags: ['film', 'retro'] },
-      { id: 'cameraman-photo', name: 'On set', face: 'camera.png', kind: 'photo', orientation: 'portrait', clip: { ...PORTRAIT, seconds: 3, crop: '288:512:100:0' }, tags: ['film', 'photo'] },
+      {
+        id: 'mirror-astronaut',
+        name: 'Mirror',
+        face: 'astronaut.png',
+        kind: 'video',
+        orientation: 'landscape',
+        clip: { ...LANDSCAPE, crop: '512:288:0:10', filter: 'hflip,eq=saturation=0.7:gamma=1.05' },
+        tags: ['retro'],
+      },
+      {
+        id: 'cameraman',
+        name: 'Cameraman',
+        face: 'camera.png',
+        kind: 'video',
+        orientation: 'landscape',
+        clip: { ...LANDSCAPE, crop: '512:288:0:40' },
+        tags: ['film', 'retro'],
+      },
+      {
+        id: 'cameraman-photo',
+        name: 'On set',
+        face: 'camera.png',
+        kind: 'photo',
+        orientation: 'portrait',
+        clip: { ...PORTRAIT, seconds: 3, crop: '288:512:100:0' },
+        tags: ['film', 'photo'],
+      },
     ],
   },
 ];
@@ -65,7 +113,8 @@ async function makeTemplateFiles(t: TemplateSeed, files: FileStore, work: string
   const video = path.join(work, `${t.id}.mp4`);
   const still = path.join(work, `${t.id}.jpg`);
   await makeClip(face, video, t.clip);
-  if (t.kind === 'photo') await makeStill(face, still, { crop: t.clip.crop, filter: t.clip.filter, width: t.clip.width });
+  if (t.kind === 'photo')
+    await makeStill(face, still, { crop: t.clip.crop, filter: t.clip.filter, width: t.clip.width });
   else await firstFrame(video, still);
   const gif = path.join(work, `${t.id}.gif`);
   const smallGif = path.join(work, `${t.id}-small.gif`);
@@ -79,7 +128,12 @@ async function makeTemplateFiles(t: TemplateSeed, files: FileStore, work: string
   };
 }
 
-export function templateDoc(t: TemplateSeed, categoryId: string, f: TemplateFiles, files: FileStore): DocData {
+export function templateDoc(
+  t: TemplateSeed,
+  categoryId: string,
+  f: TemplateFiles,
+  files: FileStore,
+): DocData {
   return {
     id: t.id,
     name: { en: t.name },
@@ -94,7 +148,10 @@ export function templateDoc(t: TemplateSeed, categoryId: string, f: TemplateFile
     orientation: t.orientation,
     specialProperties: {},
     videoProperties: { media_type: t.kind },
-    contentCreatorEntity: { name: 'scikit-image sample data', sourceUrl: 'https://scikit-image.org/docs/stable/api/skimage.data.html' },
+    contentCreatorEntity: {
+      name: 'scikit-image sample data',
+      sourceUrl: 'https://scikit-image.org/docs/stable/api/skimage.data.html',
+    },
   };
 }
 
@@ -103,7 +160,12 @@ export function templateDoc(t: TemplateSeed, categoryId: string, f: TemplateFile
  * once and kept (listed in a manifest in `dataDir`); the documents are
  * rewritten each time so their addresses follow the current base address.
  */
-export async function seedCatalogue(store: DocumentStore, files: FileStore, dataDir: string, seed: CategorySeed[] = SEED): Promise<void> {
+export async function seedCatalogue(
+  store: DocumentStore,
+  files: FileStore,
+  dataDir: string,
+  seed: CategorySeed[] = SEED,
+): Promise<void> {
   const manifestPath = path.join(dataDir, 'seed-manifest.json');
   let manifest: Manifest = {};
   try {
@@ -117,7 +179,8 @@ export async function seedCatalogue(store: DocumentStore, files: FileStore, data
       await Promise.all(
         category.templates.map(async (t) => {
           const known = manifest[t.id];
-          const present = known && (await Promise.all(Object.values(known).map((n) => files.localPath(n)))).every(Boolean);
+          const present =
+            known && (await Promise.all(Object.values(known).map((n) => files.localPath(n)))).every(Boolean);
           if (!present) manifest[t.id] = await makeTemplateFiles(t, files, work);
         }),
       );

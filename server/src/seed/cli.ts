@@ -13,8 +13,12 @@ const port = process.env.PORT || '8787';
 const base = process.env.PUBLIC_BASE_URL || `http://localhost:${port}`;
 try {
   const kind = process.env.DOC_STORE || 'embedded';
-  if (kind !== 'embedded' && kind !== 'firestore') throw new ConfigError('DOC_STORE must be "embedded" or "firestore"');
-  const store = kind === 'firestore' ? new FirestoreStore({ projectId: process.env.GOOGLE_CLOUD_PROJECT }) : new EmbeddedStore(path.join(dataDir, 'documents.sqlite'));
+  if (kind !== 'embedded' && kind !== 'firestore')
+    throw new ConfigError('DOC_STORE must be "embedded" or "firestore"');
+  const store =
+    kind === 'firestore'
+      ? new FirestoreStore({ projectId: process.env.GOOGLE_CLOUD_PROJECT })
+      : new EmbeddedStore(path.join(dataDir, 'documents.sqlite'));
   const started = Date.now();
   await seedCatalogue(store, new LocalFileStore(path.join(dataDir, 'files'), base), dataDir);
   await store.close();

@@ -22,10 +22,25 @@ export async function makeClip(still: string, out: string, spec: ClipSpec): Prom
     `[0:v]${pre ? pre + ',' : ''}scale=${spec.width * 2}:${spec.height * 2}:flags=lanczos,setsar=1,` +
     `zoompan=z='1+${zoomStep}*on':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${spec.width}x${spec.height}:fps=${spec.fps},format=yuv420p[v]`;
   const args = ['-v', 'error', '-y', '-loop', '1', '-i', still];
-  if (spec.audio) args.push('-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${spec.seconds}`);
+  if (spec.audio)
+    args.push('-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${spec.seconds}`);
   args.push('-filter_complex', video, '-map', '[v]');
   if (spec.audio) args.push('-map', '1:a', '-c:a', 'aac', '-b:a', '96k');
-  args.push('-frames:v', String(frames), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-r', String(spec.fps), '-movflags', '+faststart', out);
+  args.push(
+    '-frames:v',
+    String(frames),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '20',
+    '-r',
+    String(spec.fps),
+    '-movflags',
+    '+faststart',
+    out,
+  );
   await run('ffmpeg', args);
 }
 
@@ -35,13 +50,44 @@ export async function firstFrame(video: string, out: string): Promise<void> {
 }
 
 /** A still, cropped and filtered like a clip, as JPEG. */
-export async function makeStill(still: string, out: string, spec: { crop?: string; filter?: string; width?: number }): Promise<void> {
-  const filters = [spec.filter, spec.crop ? `crop=${spec.crop}` : undefined, spec.width ? `scale=${spec.width}:-2:flags=lanczos` : undefined].filter(Boolean);
-  await run('ffmpeg', ['-v', 'error', '-y', '-i', still, ...(filters.length ? ['-vf', filters.join(',')] : []), '-q:v', '2', out]);
+export async function makeStill(
+  still: string,
+  out: string,
+  spec: { crop?: string; filter?: string; width?: number },
+): Promise<void> {
+  const filters = [
+    spec.filter,
+    spec.crop ? `crop=${spec.crop}` : undefined,
+    spec.width ? `scale=${spec.width}:-2:flags=lanczos` : undefined,
+  ].filter(Boolean);
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-i',
+    still,
+    ...(filters.length ? ['-vf', filters.join(',')] : []),
+    '-q:v',
+    '2',
+    out,
+  ]);
 }
 
 /** An animated thumbnail of a clip. */
 export async function clipGif(video: string, out: string, width: number): Promise<void> {
   const filter = `fps=8,scale=${width}:-2:flags=lanczos,split[a][b];[a]palettegen=max_colors=96[p];[b][p]paletteuse=dither=bayer`;
-  await run('ffmpeg', ['-v', 'error', '-y', '-t', '3', '-i', video, '-filter_complex', filter, '-loop', '0', out]);
+  await run('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-t',
+    '3',
+    '-i',
+    video,
+    '-filter_complex',
+    filter,
+    '-loop',
+    '0',
+    out,
+  ]);
 }

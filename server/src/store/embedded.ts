@@ -47,9 +47,9 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   private read(collection: string, id: string): DocData | undefined {
-    const row = this.db.prepare('SELECT data FROM docs WHERE collection = ? AND id = ?').get(collection, id) as
-      | { data: string }
-      | undefined;
+    const row = this.db
+      .prepare('SELECT data FROM docs WHERE collection = ? AND id = ?')
+      .get(collection, id) as { data: string } | undefined;
     return row ? decode(row.data) : undefined;
   }
 
@@ -58,7 +58,9 @@ export class EmbeddedStore implements DocumentStore {
   }
 
   async list(collection: string): Promise<StoredDoc[]> {
-    const rows = this.db.prepare('SELECT id, data FROM docs WHERE collection = ? ORDER BY id').all(collection) as {
+    const rows = this.db
+      .prepare('SELECT id, data FROM docs WHERE collection = ? ORDER BY id')
+      .all(collection) as {
       id: string;
       data: string;
     }[];
@@ -83,7 +85,9 @@ export class EmbeddedStore implements DocumentStore {
 
   async set(collection: string, id: string, data: DocData): Promise<void> {
     this.db
-      .prepare('INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data')
+      .prepare(
+        'INSERT INTO docs (collection, id, data) VALUES (?, ?, ?) ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data',
+      )
       .run(collection, id, encode(data));
     this.emit(collection, id);
   }

@@ -1,5 +1,12 @@
 import { Firestore, Timestamp as FsTimestamp } from '@google-cloud/firestore';
-import { Timestamp, type DocData, type DocListener, type DocValue, type DocumentStore, type StoredDoc } from './types.ts';
+import {
+  Timestamp,
+  type DocData,
+  type DocListener,
+  type DocValue,
+  type DocumentStore,
+  type StoredDoc,
+} from './types.ts';
 
 function toFirestore(value: DocValue): unknown {
   if (value instanceof Timestamp) return new FsTimestamp(value.seconds, value.nanoseconds);
@@ -19,7 +26,8 @@ function fromFirestore(value: unknown): DocValue {
   return value as DocValue;
 }
 
-const toData = (data: DocData): FirebaseFirestore.DocumentData => toFirestore(data) as FirebaseFirestore.DocumentData;
+const toData = (data: DocData): FirebaseFirestore.DocumentData =>
+  toFirestore(data) as FirebaseFirestore.DocumentData;
 const fromData = (data: FirebaseFirestore.DocumentData): DocData => fromFirestore(data) as DocData;
 
 /**

@@ -20,7 +20,11 @@ const waitFor = <T>(list: T[], n: number, ms = 10_000): Promise<void> =>
   });
 
 /** The behaviour both adapters must share. */
-function contract(name: string, open: () => Promise<DocumentStore>, teardown: () => Promise<void> = async () => {}): void {
+function contract(
+  name: string,
+  open: () => Promise<DocumentStore>,
+  teardown: () => Promise<void> = async () => {},
+): void {
   describe(`${name} document store`, () => {
     let store: DocumentStore;
     before(async () => {
@@ -36,7 +40,12 @@ function contract(name: string, open: () => Promise<DocumentStore>, teardown: ()
       assert.equal(await store.create('gens', 'g1', data), true);
       assert.equal(await store.create('gens', 'g1', { status: 'other' }), false);
       await store.update('gens', 'g1', { status: 'completed', error: { code: 'X', message: 'y' } });
-      assert.deepEqual(await store.get('gens', 'g1'), { status: 'completed', photoUrls: ['a'], nested: { keep: 1 }, error: { code: 'X', message: 'y' } });
+      assert.deepEqual(await store.get('gens', 'g1'), {
+        status: 'completed',
+        photoUrls: ['a'],
+        nested: { keep: 1 },
+        error: { code: 'X', message: 'y' },
+      });
       assert.equal(await store.get('gens', 'missing'), undefined);
     });
 
@@ -45,15 +54,25 @@ function contract(name: string, open: () => Promise<DocumentStore>, teardown: ()
       await store.set('gens', 'g2', { createdAt: ts, when: 1_700_000_000_123, list: [ts] });
       const got = await store.get('gens', 'g2');
       assert.ok(got!.createdAt instanceof Timestamp);
-      assert.deepEqual([(got!.createdAt as Timestamp).seconds, (got!.createdAt as Timestamp).nanoseconds], [ts.seconds, ts.nanoseconds]);
+      assert.deepEqual(
+        [(got!.createdAt as Timestamp).seconds, (got!.createdAt as Timestamp).nanoseconds],
+        [ts.seconds, ts.nanoseconds],
+      );
       assert.equal(got!.when, 1_700_000_000_123);
       assert.ok((got!.list as Timestamp[])[0] instanceof Timestamp);
     });
 
     test('a collection lists in document id order; findWhereIn filters by a field', async () => {
-      for (const id of ['b', 'c', 'a']) await store.set('cats', id, { id, status: id === 'b' ? 'failed' : 'pending' });
-      assert.deepEqual((await store.list('cats')).map((d) => d.id), ['a', 'b', 'c']);
-      assert.deepEqual((await store.findWhereIn('cats', 'status', ['pending', 'processing_step_1'])).map((d) => d.id).sort(), ['a', 'c']);
+      for (const id of ['b', 'c', 'a'])
+        await store.set('cats', id, { id, status: id === 'b' ? 'failed' : 'pending' });
+      assert.deepEqual(
+        (await store.list('cats')).map((d) => d.id),
+        ['a', 'b', 'c'],
+      );
+      assert.deepEqual(
+        (await store.findWhereIn('cats', 'status', ['pending', 'processing_step_1'])).map((d) => d.id).sort(),
+        ['a', 'c'],
+      );
     });
 
     test('watch gives the current state at once, then one snapshot per change, and stops', async () => {
@@ -65,7 +84,10 @@ function contract(name: string, open: () => Promise<DocumentStore>, teardown: ()
       await waitFor(seen, 2);
       await store.update('gens', 'w1', { status: 'processing_step_1' });
       await waitFor(seen, 3);
-      assert.deepEqual(seen.slice(1).map((d) => d?.status), ['pending', 'processing_step_1']);
+      assert.deepEqual(
+        seen.slice(1).map((d) => d?.status),
+        ['pending', 'processing_step_1'],
+      );
       stop();
       await store.update('gens', 'w1', { status: 'completed' });
       await new Promise((r) => setTimeout(r, 300));
@@ -89,7 +111,9 @@ test('the embedded store keeps its documents across a reopen', async () => {
 
 const jar = findEmulatorJar();
 if (!jar) {
-  console.log('# skipped: Firestore emulator jar not found (package google-cloud-cli-firestore-emulator); Firestore adapter untested');
+  console.log(
+    '# skipped: Firestore emulator jar not found (package google-cloud-cli-firestore-emulator); Firestore adapter untested',
+  );
 } else {
   let emulator: Emulator;
   contract(

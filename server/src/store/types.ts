@@ -23,7 +23,8 @@ export class Timestamp {
   }
 }
 
-export type DocValue = string | number | boolean | null | Timestamp | DocValue[] | { [key: string]: DocValue };
+export type DocValue =
+  string | number | boolean | null | Timestamp | DocValue[] | { [key: string]: DocValue };
 export type DocData = { [key: string]: DocValue };
 
 export interface StoredDoc {

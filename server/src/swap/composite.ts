@@ -84,7 +84,15 @@ function buffer(key: string, size: number, zero: boolean): Float32Array {
 }
 
 /** Separable box blur of `channels` interleaved planes, repeated `passes` times (close to a Gaussian). */
-export function boxBlur(data: Float32Array, w: number, h: number, channels: number, radius: number, passes = 2, key = 'blur'): Float32Array {
+export function boxBlur(
+  data: Float32Array,
+  w: number,
+  h: number,
+  channels: number,
+  radius: number,
+  passes = 2,
+  key = 'blur',
+): Float32Array {
   if (radius < 1) return data;
   let src: Float32Array = data;
   const tmp = buffer(`${key}:tmp`, data.length, false);
@@ -120,7 +128,8 @@ function blurLine(
       sum += src[start + add * stride + c]! - src[start + sub * stride + c]!;
     }
   }
-  for (let i = 0; i < n; i++) for (let c = 0; c < channels; c++) dst[start + i * stride + c] = line[i * channels + c]!;
+  for (let i = 0; i < n; i++)
+    for (let c = 0; c < channels; c++) dst[start + i * stride + c] = line[i * channels + c]!;
 }
 
 interface Region {
@@ -132,9 +141,13 @@ interface Region {
 }
 
 function meshRegion(mesh: Float32Array, width: number, height: number, pad: number): Region | null {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (let i = 0; i < mesh.length; i += 2) {
-    const x = mesh[i]!, y = mesh[i + 1]!;
+    const x = mesh[i]!,
+      y = mesh[i + 1]!;
     if (x < minX) minX = x;
     if (x > maxX) maxX = x;
     if (y < minY) minY = y;
@@ -152,18 +165,37 @@ function meshRegion(mesh: Float32Array, width: number, height: number, pad: numb
  * Warps the source over every mesh triangle into the region: `warped` gets
  * linear-light RGB, `mask` 1 where a triangle covered the pixel.
  */
-function warpMesh(src: SourceFace, dstMesh: Float32Array, tri: ArrayLike<number>, reg: Region, warped: Float32Array, mask: Float32Array): void {
+function warpMesh(
+  src: SourceFace,
+  dstMesh: Float32Array,
+  tri: ArrayLike<number>,
+  reg: Region,
+  warped: Float32Array,
+  mask: Float32Array,
+): void {
   const sm = src.mesh;
-  const sw = src.width, sh = src.height, srgb = src.rgb;
+  const sw = src.width,
+    sh = src.height,
+    srgb = src.rgb;
   for (let t = 0; t < tri.length; t += 3) {
-    const a = tri[t]! * 2, b = tri[t + 1]! * 2, c = tri[t + 2]! * 2;
-    const x0 = dstMesh[a]! - reg.x0, y0 = dstMesh[a + 1]! - reg.y0;
-    const x1 = dstMesh[b]! - reg.x0, y1 = dstMesh[b + 1]! - reg.y0;
-    const x2 = dstMesh[c]! - reg.x0, y2 = dstMesh[c + 1]! - reg.y0;
+    const a = tri[t]! * 2,
+      b = tri[t + 1]! * 2,
+      c = tri[t + 2]! * 2;
+    const x0 = dstMesh[a]! - reg.x0,
+      y0 = dstMesh[a + 1]! - reg.y0;
+    const x1 = dstMesh[b]! - reg.x0,
+      y1 = dstMesh[b + 1]! - reg.y0;
+    const x2 = dstMesh[c]! - reg.x0,
+      y2 = dstMesh[c + 1]! - reg.y0;
     const d = (y1 - y2) * (x0 - x2) + (x2 - x1) * (y0 - y2);
     if (Math.abs(d) < 1e-6) continue;
     const inv = 1 / d;
-    const u0 = sm[a]!, v0 = sm[a + 1]!, u1 = sm[b]!, v1 = sm[b + 1]!, u2 = sm[c]!, v2 = sm[c + 1]!;
+    const u0 = sm[a]!,
+      v0 = sm[a + 1]!,
+      u1 = sm[b]!,
+      v1 = sm[b + 1]!,
+      u2 = sm[c]!,
+      v2 = sm[c + 1]!;
     // A triangle that faces the other way in one of the faces is folded away
     // (a turned head); sampling it would smear the far cheek over the near one.
     const ds = (v1 - v2) * (u0 - u2) + (u2 - u1) * (v0 - v2);
@@ -185,8 +217,14 @@ function warpMesh(src: SourceFace, dstMesh: Float32Array, tri: ArrayLike<number>
         // bilinear sample of the source
         const sx = Math.min(sw - 1.001, Math.max(0, l0 * u0 + l1 * u1 + l2 * u2));
         const sy = Math.min(sh - 1.001, Math.max(0, l0 * v0 + l1 * v1 + l2 * v2));
-        const ix = sx | 0, iy = sy | 0, fx = sx - ix, fy = sy - iy;
-        const i00 = (iy * sw + ix) * 3, i10 = i00 + 3, i01 = i00 + sw * 3, i11 = i01 + 3;
+        const ix = sx | 0,
+          iy = sy | 0,
+          fx = sx - ix,
+          fy = sy - iy;
+        const i00 = (iy * sw + ix) * 3,
+          i10 = i00 + 3,
+          i01 = i00 + sw * 3,
+          i11 = i01 + 3;
         for (let ch = 0; ch < 3; ch++) {
           const top = srgbToLinear[srgb[i00 + ch]!]! * (1 - fx) + srgbToLinear[srgb[i10 + ch]!]! * fx;
           const bot = srgbToLinear[srgb[i01 + ch]!]! * (1 - fx) + srgbToLinear[srgb[i11 + ch]!]! * fx;
@@ -229,10 +267,17 @@ export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<num
       if (mask[k] === 0) continue;
       toLab(warped[k * 3]!, warped[k * 3 + 1]!, warped[k * 3 + 2]!, srcLab, k * 3);
       const fi = ((reg.y0 + y) * fw + reg.x0 + x) * 3;
-      toLab(srgbToLinear[frame.rgb[fi]!]!, srgbToLinear[frame.rgb[fi + 1]!]!, srgbToLinear[frame.rgb[fi + 2]!]!, dstLab, k * 3);
+      toLab(
+        srgbToLinear[frame.rgb[fi]!]!,
+        srgbToLinear[frame.rgb[fi + 1]!]!,
+        srgbToLinear[frame.rgb[fi + 2]!]!,
+        dstLab,
+        k * 3,
+      );
       if (alpha[k]! > 0.5) {
         for (let c = 0; c < 3; c++) {
-          const s = srcLab[k * 3 + c]!, d = dstLab[k * 3 + c]!;
+          const s = srcLab[k * 3 + c]!,
+            d = dstLab[k * 3 + c]!;
           sum[c]! += s;
           sum[3 + c]! += s * s;
           sum[6 + c]! += d;
@@ -247,7 +292,8 @@ export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<num
   const scale = new Float32Array(3);
   const srcMean = new Float32Array(3);
   for (let c = 0; c < 3; c++) {
-    const ms = sum[c]! / count, md = sum[6 + c]! / count;
+    const ms = sum[c]! / count,
+      md = sum[6 + c]! / count;
     const sdS = Math.sqrt(Math.max(0, sum[3 + c]! / count - ms * ms));
     const sdD = Math.sqrt(Math.max(0, sum[9 + c]! / count - md * md));
     srcMean[c] = ms;
@@ -277,7 +323,8 @@ export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<num
       const k = y * reg.w + x;
       const a = alpha[k]!;
       if (a <= 0) continue;
-      const ws = lowSrc[k * 4 + 3]!, wd = lowDst[k * 4 + 3]!;
+      const ws = lowSrc[k * 4 + 3]!,
+        wd = lowDst[k * 4 + 3]!;
       if (ws < 1e-3 || wd < 1e-3) continue;
       const l = corrected[k * 4]! + SHADING_WEIGHT * (lowDst[k * 4]! / wd - lowSrc[k * 4]! / ws);
       const aa = corrected[k * 4 + 1]! + SHADING_WEIGHT * (lowDst[k * 4 + 1]! / wd - lowSrc[k * 4 + 1]! / ws);

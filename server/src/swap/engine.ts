@@ -33,7 +33,11 @@ interface RawImage {
 async function rawImage(input: string | Buffer, maxSide?: number): Promise<RawImage> {
   let img = sharp(input, { limitInputPixels: 40_000_000 }).rotate();
   if (maxSide) img = img.resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
-  const { data, info } = await img.removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await img
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   const rgb = new Uint8Array(data.length);
   rgb.set(data);
   return { rgb, width: info.width, height: info.height };
@@ -68,21 +72,29 @@ export class SwapEngine {
     const img = await rawImage(photo, PHOTO_DETECT_MAX_SIDE);
     const face = await this.pool.detect(img.rgb.slice(), img.width, img.height);
     if (!face) return null;
-    let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+    let minX = Infinity,
+      minY = Infinity,
+      maxX = -Infinity,
+      maxY = -Infinity;
     for (let i = 0; i < face.mesh.length; i += 2) {
       minX = Math.min(minX, face.mesh[i]!);
       maxX = Math.max(maxX, face.mesh[i]!);
       minY = Math.min(minY, face.mesh[i + 1]!);
       maxY = Math.max(maxY, face.mesh[i + 1]!);
     }
-    const mx = (maxX - minX) * SOURCE_MARGIN, my = (maxY - minY) * SOURCE_MARGIN;
-    const x0 = Math.max(0, Math.floor(minX - mx)), y0 = Math.max(0, Math.floor(minY - my));
-    const x1 = Math.min(img.width, Math.ceil(maxX + mx)), y1 = Math.min(img.height, Math.ceil(maxY + my));
-    const w = x1 - x0, h = y1 - y0;
+    const mx = (maxX - minX) * SOURCE_MARGIN,
+      my = (maxY - minY) * SOURCE_MARGIN;
+    const x0 = Math.max(0, Math.floor(minX - mx)),
+      y0 = Math.max(0, Math.floor(minY - my));
+    const x1 = Math.min(img.width, Math.ceil(maxX + mx)),
+      y1 = Math.min(img.height, Math.ceil(maxY + my));
+    const w = x1 - x0,
+      h = y1 - y0;
     if (w < 8 || h < 8) return null;
     // Shared memory: every frame task reads the same source without a copy.
     const rgb = new Uint8Array(new SharedArrayBuffer(w * h * 3));
-    for (let y = 0; y < h; y++) rgb.set(img.rgb.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3), y * w * 3);
+    for (let y = 0; y < h; y++)
+      rgb.set(img.rgb.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3), y * w * 3);
     const mesh = new Float32Array(face.mesh.length);
     for (let i = 0; i < mesh.length; i += 2) {
       mesh[i] = face.mesh[i]! - x0;
@@ -156,7 +168,12 @@ export class SwapEngine {
     const small = s < 1 ? await rawImage(file, Math.round(Math.max(img.width, img.height) * s)) : img;
     const face = await this.pool.detect(small.rgb.slice(), small.width, small.height);
     const back = img.width / small.width;
-    return { kind: 'photo', width: img.width, height: img.height, meshes: [face ? scaleMesh(face.mesh, back) : null] };
+    return {
+      kind: 'photo',
+      width: img.width,
+      height: img.height,
+      meshes: [face ? scaleMesh(face.mesh, back) : null],
+    };
   }
 
   private async videoLandmarks(file: string): Promise<TemplateLandmarks> {
@@ -169,7 +186,9 @@ export class SwapEngine {
     const sy = info.height / dh;
     const window = this.pool.size * FRAMES_PER_WORKER;
     const results: (Float32Array | null)[] = [];
-    for await (const frame of decodeFrames(file, dw, dh, { scale: dw !== info.width || dh !== info.height })) {
+    for await (const frame of decodeFrames(file, dw, dh, {
+      scale: dw !== info.width || dh !== info.height,
+    })) {
       const p = this.pool.detect(frame, dw, dh).then((face) => {
         if (!face) return null;
         for (let i = 0; i < face.mesh.length; i += 2) {
@@ -210,7 +229,15 @@ export class SwapEngine {
         for await (const frame of decodeFrames(file, info.width, info.height, { format: 'yuv420p' })) {
           const mesh = marks.meshes[index++];
           const p = mesh
-            ? this.pool.swap({ kind: 'swap', format: 'yuv420p', frame, width: info.width, height: info.height, mesh, source })
+            ? this.pool.swap({
+                kind: 'swap',
+                format: 'yuv420p',
+                frame,
+                width: info.width,
+                height: info.height,
+                mesh,
+                source,
+              })
             : Promise.resolve(frame); // no face: the frame passes through
           p.catch(() => {});
           inOrder.push(p);
@@ -236,7 +263,13 @@ export class SwapEngine {
       const r = reader();
       const w = writer();
       // a failing reader must also stop the writer, and the other way round
-      await Promise.all([r.catch((e: unknown) => { inOrder.length = 0; throw e; }), w]);
+      await Promise.all([
+        r.catch((e: unknown) => {
+          inOrder.length = 0;
+          throw e;
+        }),
+        w,
+      ]);
       await opts.onEncoding?.();
       await Promise.all([encoder.end(), preview?.end()]);
     } catch (err) {
@@ -256,7 +289,11 @@ export class SwapEngine {
     file: string,
     source: SourceFace,
     out: string,
-    opts: { gifOut?: string; onLandmarks?: () => Promise<void> | void; onEncoding?: () => Promise<void> | void } = {},
+    opts: {
+      gifOut?: string;
+      onLandmarks?: () => Promise<void> | void;
+      onEncoding?: () => Promise<void> | void;
+    } = {},
   ): Promise<VideoInfo> {
     const info = await probe(file);
     const { width, height } = info;
@@ -323,7 +360,9 @@ export class SwapEngine {
           smoothed[i] = mesh;
           const frame = frames[i]!;
           frames[i] = undefined;
-          const p = mesh ? this.pool.swap({ kind: 'swap', format: 'yuv420p', frame, width, height, mesh, source }) : Promise.resolve(frame);
+          const p = mesh
+            ? this.pool.swap({ kind: 'swap', format: 'yuv420p', frame, width, height, mesh, source })
+            : Promise.resolve(frame);
           p.catch(() => {});
           swaps[i] = p;
           dispatched = i + 1;
@@ -372,8 +411,19 @@ export class SwapEngine {
     const img = await rawImage(file);
     let rgb = img.rgb;
     const mesh = marks.meshes[0];
-    if (mesh) rgb = await this.pool.swap({ kind: 'swap', format: 'rgb', frame: rgb, width: img.width, height: img.height, mesh, source });
-    await sharp(Buffer.from(rgb.buffer, rgb.byteOffset, rgb.byteLength), { raw: { width: img.width, height: img.height, channels: 3 } })
+    if (mesh)
+      rgb = await this.pool.swap({
+        kind: 'swap',
+        format: 'rgb',
+        frame: rgb,
+        width: img.width,
+        height: img.height,
+        mesh,
+        source,
+      });
+    await sharp(Buffer.from(rgb.buffer, rgb.byteOffset, rgb.byteLength), {
+      raw: { width: img.width, height: img.height, channels: 3 },
+    })
       .jpeg({ quality: JPEG_QUALITY, mozjpeg: false })
       .toFile(out);
   }

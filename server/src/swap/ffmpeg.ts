@@ -40,12 +40,23 @@ export async function probe(file: string): Promise<VideoInfo> {
   const json = JSON.parse(
     (await run('ffprobe', ['-v', 'error', '-show_streams', '-show_format', '-of', 'json', file])).toString(),
   ) as {
-    streams: { codec_type: string; width?: number; height?: number; r_frame_rate?: string; avg_frame_rate?: string; nb_frames?: string; duration?: string }[];
+    streams: {
+      codec_type: string;
+      width?: number;
+      height?: number;
+      r_frame_rate?: string;
+      avg_frame_rate?: string;
+      nb_frames?: string;
+      duration?: string;
+    }[];
     format: { duration?: string };
   };
   const video = json.streams.find((s) => s.codec_type === 'video');
   if (!video || !video.width || !video.height) throw new Error('no video stream');
-  const rate = video.avg_frame_rate && video.avg_frame_rate !== '0/0' ? video.avg_frame_rate : (video.r_frame_rate ?? '30/1');
+  const rate =
+    video.avg_frame_rate && video.avg_frame_rate !== '0/0'
+      ? video.avg_frame_rate
+      : (video.r_frame_rate ?? '30/1');
   const [num, den] = rate.split('/').map(Number);
   const fps = num && den ? num / den : 30;
   const duration = Number(video.duration ?? json.format.duration ?? 0);
@@ -81,7 +92,10 @@ export async function* decodeFrames(
     err = (err + d.toString()).slice(-2000);
   });
   const exited = new Promise<number>((resolve) => child.on('close', (code) => resolve(code ?? 1)));
-  const size = format === 'rgb24' ? width * height * 3 : width * height + 2 * Math.ceil(width / 2) * Math.ceil(height / 2);
+  const size =
+    format === 'rgb24'
+      ? width * height * 3
+      : width * height + 2 * Math.ceil(width / 2) * Math.ceil(height / 2);
   let frame = new Uint8Array(size);
   let filled = 0;
   try {
@@ -143,7 +157,18 @@ function rawWriter(args: string[], what: string): Encoder {
   };
 }
 
-const rawInput = (info: VideoInfo, rate: string): string[] => ['-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${info.width}x${info.height}`, '-r', rate, '-i', 'pipe:0'];
+const rawInput = (info: VideoInfo, rate: string): string[] => [
+  '-f',
+  'rawvideo',
+  '-pix_fmt',
+  'yuv420p',
+  '-s',
+  `${info.width}x${info.height}`,
+  '-r',
+  rate,
+  '-i',
+  'pipe:0',
+];
 
 /** H.264 mp4 from yuv420p frames; the template's audio is copied as it is and the index goes first for streaming. */
 export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): Encoder {
@@ -153,7 +178,21 @@ export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): E
   args.push('-vf', 'pad=ceil(iw/2)*2:ceil(ih/2)*2', '-map', '0:v:0');
   if (audioFrom) args.push('-map', '1:a:0?', '-c:a', 'copy');
   // Four encoder threads were faster than one per core here, at half the memory.
-  args.push('-c:v', 'libx264', '-preset', 'veryfast', '-crf', '20', '-threads', '4', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out);
+  args.push(
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '20',
+    '-threads',
+    '4',
+    '-pix_fmt',
+    'yuv420p',
+    '-movflags',
+    '+faststart',
+    out,
+  );
   return rawWriter(args, 'encode');
 }
 
@@ -162,7 +201,10 @@ export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): E
  * nothing is decoded twice. Feed it every frame; it keeps the ones it needs.
  */
 export function previewGif(out: string, info: VideoInfo): Encoder {
-  const writer = rawWriter(['-v', 'error', '-y', ...rawInput(info, String(GIF_FPS)), '-filter_complex', palette, '-loop', '0', out], 'preview');
+  const writer = rawWriter(
+    ['-v', 'error', '-y', ...rawInput(info, String(GIF_FPS)), '-filter_complex', palette, '-loop', '0', out],
+    'preview',
+  );
   const last = Math.ceil(GIF_SECONDS * info.fps);
   let index = 0;
   let ended: Promise<void> | undefined;
@@ -171,7 +213,8 @@ export function previewGif(out: string, info: VideoInfo): Encoder {
     async write(frame) {
       const i = index++;
       // one frame per preview tick, over the first seconds only
-      if (i < last && Math.floor((i * GIF_FPS) / info.fps) !== Math.floor(((i - 1) * GIF_FPS) / info.fps)) await writer.write(frame);
+      if (i < last && Math.floor((i * GIF_FPS) / info.fps) !== Math.floor(((i - 1) * GIF_FPS) / info.fps))
+        await writer.write(frame);
       // with its last frame in, the preview can be made while the video still encodes
       if (i === last - 1) void end().catch(() => {});
     },
@@ -188,14 +231,25 @@ const palette = `fps=${GIF_FPS},scale=${GIF_WIDTH}:-2:flags=lanczos,split[a][b];
 
 /** An animated preview of a photo swap: the template fades into the result, holds, and fades back. */
 export async function gifFromPhotos(before: string, after: string, out: string): Promise<void> {
-  const size = async (f: string) => sharp(f).resize({ width: PHOTO_GIF_WIDTH }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  const size = async (f: string) =>
+    sharp(f).resize({ width: PHOTO_GIF_WIDTH }).removeAlpha().raw().toBuffer({ resolveWithObject: true });
   const a = await size(before);
   const b = await size(after);
   const { width, height } = a.info;
-  const bData = b.info.width === width && b.info.height === height ? b.data : (await sharp(after).resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer());
+  const bData =
+    b.info.width === width && b.info.height === height
+      ? b.data
+      : await sharp(after).resize(width, height, { fit: 'fill' }).removeAlpha().raw().toBuffer();
   // Weight of the result and time on screen of each frame: few frames, since
   // GIF encoding costs about 50 ms a frame; the holds come from the delays.
-  const steps: [number, number][] = [[0, 700], [0.35, 100], [0.7, 100], [1, 1400], [0.7, 100], [0.35, 100]];
+  const steps: [number, number][] = [
+    [0, 700],
+    [0.35, 100],
+    [0.7, 100],
+    [1, 1400],
+    [0.7, 100],
+    [0.35, 100],
+  ];
   const frame = width * height * 3;
   const frames = Buffer.alloc(frame * steps.length);
   steps.forEach(([w], i) => {

@@ -44,7 +44,11 @@ function installLocalFetch(): void {
     const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!url.startsWith('file://')) throw new Error(`face models must load from disk, refused ${url}`);
     const bytes = await fs.promises.readFile(new URL(url));
-    const type = url.endsWith('.json') ? 'application/json' : url.endsWith('.wasm') ? 'application/wasm' : 'application/octet-stream';
+    const type = url.endsWith('.json')
+      ? 'application/json'
+      : url.endsWith('.wasm')
+        ? 'application/wasm'
+        : 'application/octet-stream';
     return new Response(bytes, { status: 200, headers: { 'content-type': type } });
   }) as typeof fetch;
 }

@@ -19,7 +19,8 @@ interface Slot {
 // Sized to the cores, less two for ffmpeg's decoder and encoder. Past eight
 // the encoder bounds the frame rate and each extra worker only adds memory.
 const MAX_DEFAULT_WORKERS = 8;
-export const defaultPoolSize = (): number => Math.max(1, Math.min(MAX_DEFAULT_WORKERS, os.availableParallelism() - 2));
+export const defaultPoolSize = (): number =>
+  Math.max(1, Math.min(MAX_DEFAULT_WORKERS, os.availableParallelism() - 2));
 
 const needsModels = (task: WorkerTask): boolean => task.kind !== 'swap';
 
@@ -97,7 +98,9 @@ export class SwapPool {
 
   /** Face detection on a yuv420p frame; the frame is handed back with the mesh (in frame pixels). */
   async detectYuv(frame: Uint8Array, width: number, height: number, dw: number, dh: number) {
-    const reply = await this.run({ kind: 'detectYuv', frame, width, height, dw, dh }, [frame.buffer as ArrayBuffer]);
+    const reply = await this.run({ kind: 'detectYuv', frame, width, height, dw, dh }, [
+      frame.buffer as ArrayBuffer,
+    ]);
     if (reply.kind !== 'detect' || !reply.frame) throw new Error('unexpected worker reply');
     return { mesh: reply.face?.mesh ?? null, frame: reply.frame };
   }

@@ -17,7 +17,11 @@ export type WorkerTask =
   | { kind: 'triangulation' };
 
 export type WorkerReply =
-  | { kind: 'detect'; face: { mesh: Float32Array; score: number; box: [number, number, number, number] } | null; frame?: Uint8Array }
+  | {
+      kind: 'detect';
+      face: { mesh: Float32Array; score: number; box: [number, number, number, number] } | null;
+      frame?: Uint8Array;
+    }
   | { kind: 'swap'; frame: Uint8Array }
   | { kind: 'triangulation'; tri: number[] };
 
@@ -26,4 +30,5 @@ export interface WorkerMessage {
   task: WorkerTask;
 }
 
-export type WorkerAnswer = { id: number; ok: true; reply: WorkerReply } | { id: number; ok: false; error: string };
+export type WorkerAnswer =
+  { id: number; ok: true; reply: WorkerReply } | { id: number; ok: false; error: string };

@@ -9,12 +9,17 @@ import { run } from './ffmpeg.ts';
 import { swapFaceYuv, yuvFrameSize } from './yuv.ts';
 
 async function load(name: string, transform: (s: Sharp) => Sharp = (s) => s) {
-  const { data, info } = await transform(sharp(`${FACES}/${name}`)).removeAlpha().toColourspace('srgb').raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await transform(sharp(`${FACES}/${name}`))
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
   return { rgb: new Uint8Array(data), width: info.width, height: info.height };
 }
 
 const meanDiff = (a: Uint8Array, b: Uint8Array, w: number, box: [number, number, number, number]): number => {
-  let sum = 0, n = 0;
+  let sum = 0,
+    n = 0;
   const [x0, y0, bw, bh] = box.map(Math.round) as [number, number, number, number];
   for (let y = y0; y < y0 + bh; y++)
     for (let x = x0; x < x0 + bw; x++)
@@ -33,7 +38,9 @@ describe('face swap of one frame', () => {
 
   test('the same face from a smaller, brighter copy lands in place, and nothing outside the face moves', async () => {
     const target = await load('astronaut.png');
-    const mirrored = await load('astronaut.png', (s) => s.resize(400, 400).modulate({ brightness: 1.2, saturation: 0.7 }));
+    const mirrored = await load('astronaut.png', (s) =>
+      s.resize(400, 400).modulate({ brightness: 1.2, saturation: 0.7 }),
+    );
     const t = await detector.detect(target.rgb, target.width, target.height);
     const m = await detector.detect(mirrored.rgb, mirrored.width, mirrored.height);
     assert.ok(t && m, 'both faces found');
@@ -44,13 +51,27 @@ describe('face swap of one frame', () => {
     const [bx, by, bw, bh] = t.box;
     // A correct warp with colour transfer gives nearly the original back; a
     // misplaced one, or the brighter colours left as they were, would not.
-    const inside = meanDiff(frame.rgb, target.rgb, target.width, [bx + bw * 0.25, by + bh * 0.3, bw * 0.5, bh * 0.5]);
+    const inside = meanDiff(frame.rgb, target.rgb, target.width, [
+      bx + bw * 0.25,
+      by + bh * 0.3,
+      bw * 0.5,
+      bh * 0.5,
+    ]);
     assert.ok(inside > 0.5 && inside < 6.5, `mean difference inside the face ${inside.toFixed(1)}`);
     // the brighter copy was brought back to the target's light
-    const lum = (rgb: Uint8Array) => meanDiff(rgb, new Uint8Array(rgb.length), target.width, [bx + bw * 0.3, by + bh * 0.4, bw * 0.4, bh * 0.3]);
+    const lum = (rgb: Uint8Array) =>
+      meanDiff(rgb, new Uint8Array(rgb.length), target.width, [
+        bx + bw * 0.3,
+        by + bh * 0.4,
+        bw * 0.4,
+        bh * 0.3,
+      ]);
     assert.ok(Math.abs(lum(frame.rgb) - lum(target.rgb)) < 12);
     // left of the face the frame is untouched
-    assert.equal(meanDiff(frame.rgb, target.rgb, target.width, [0, 0, Math.max(1, bx - 20), target.height]), 0);
+    assert.equal(
+      meanDiff(frame.rgb, target.rgb, target.width, [0, 0, Math.max(1, bx - 20), target.height]),
+      0,
+    );
   });
 
   test('on a yuv420p video frame only the face region changes, and the same face stays close', async () => {
@@ -59,13 +80,27 @@ describe('face swap of one frame', () => {
     const t = await detector.detect(target.rgb, target.width, target.height);
     const m = await detector.detect(smaller.rgb, smaller.width, smaller.height);
     assert.ok(t && m);
-    const yuv = new Uint8Array(await run('ffmpeg', ['-v', 'error', '-i', `${FACES}/astronaut.png`, '-pix_fmt', 'yuv420p', '-f', 'rawvideo', 'pipe:1']));
+    const yuv = new Uint8Array(
+      await run('ffmpeg', [
+        '-v',
+        'error',
+        '-i',
+        `${FACES}/astronaut.png`,
+        '-pix_fmt',
+        'yuv420p',
+        '-f',
+        'rawvideo',
+        'pipe:1',
+      ]),
+    );
     const { width: w, height: h } = target;
     assert.equal(yuv.length, yuvFrameSize(w, h));
     const frame = yuv.slice();
     swapFaceYuv(frame, w, h, t.mesh, { ...smaller, mesh: m.mesh }, detector.triangulation);
     const [bx, by, bw, bh] = t.box.map(Math.round) as [number, number, number, number];
-    let changedOutside = 0, lumaDiff = 0, n = 0;
+    let changedOutside = 0,
+      lumaDiff = 0,
+      n = 0;
     for (let y = 0; y < h; y++)
       for (let x = 0; x < w; x++) {
         const d = Math.abs(frame[y * w + x]! - yuv[y * w + x]!);

@@ -21,7 +21,8 @@ async function run(task: WorkerTask): Promise<{ reply: WorkerReply; transfer: Ar
     const face = await getDetector().detect(small, task.dw, task.dh);
     if (face) {
       // back to frame pixels
-      const sx = task.width / task.dw, sy = task.height / task.dh;
+      const sx = task.width / task.dw,
+        sy = task.height / task.dh;
       for (let i = 0; i < face.mesh.length; i += 2) {
         face.mesh[i]! *= sx;
         face.mesh[i + 1]! *= sy;
@@ -31,9 +32,16 @@ async function run(task: WorkerTask): Promise<{ reply: WorkerReply; transfer: Ar
     if (face) transfer.push(face.mesh.buffer as ArrayBuffer);
     return { reply: { kind: 'detect', face, frame: task.frame }, transfer };
   }
-  if (task.kind === 'triangulation') return { reply: { kind: 'triangulation', tri: getDetector().triangulation }, transfer: [] };
-  if (task.format === 'yuv420p') swapFaceYuv(task.frame, task.width, task.height, task.mesh, task.source, task.tri);
-  else swapFace({ rgb: task.frame, width: task.width, height: task.height, mesh: task.mesh }, task.source, task.tri);
+  if (task.kind === 'triangulation')
+    return { reply: { kind: 'triangulation', tri: getDetector().triangulation }, transfer: [] };
+  if (task.format === 'yuv420p')
+    swapFaceYuv(task.frame, task.width, task.height, task.mesh, task.source, task.tri);
+  else
+    swapFace(
+      { rgb: task.frame, width: task.width, height: task.height, mesh: task.mesh },
+      task.source,
+      task.tri,
+    );
   return { reply: { kind: 'swap', frame: task.frame }, transfer: [task.frame.buffer as ArrayBuffer] };
 }
 

@@ -10,8 +10,18 @@ export const yuvFrameSize = (w: number, h: number): number => w * h + 2 * Math.c
 
 const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
 
-export function swapFaceYuv(frame: Uint8Array, width: number, height: number, mesh: Float32Array, source: SourceFace, tri: ArrayLike<number>): void {
-  let minX = Infinity, minY = Infinity, maxX = -Infinity, maxY = -Infinity;
+export function swapFaceYuv(
+  frame: Uint8Array,
+  width: number,
+  height: number,
+  mesh: Float32Array,
+  source: SourceFace,
+  tri: ArrayLike<number>,
+): void {
+  let minX = Infinity,
+    minY = Infinity,
+    maxX = -Infinity,
+    maxY = -Infinity;
   for (let i = 0; i < mesh.length; i += 2) {
     minX = Math.min(minX, mesh[i]!);
     maxX = Math.max(maxX, mesh[i]!);
@@ -23,10 +33,13 @@ export function swapFaceYuv(frame: Uint8Array, width: number, height: number, me
   const y0 = Math.max(0, Math.floor(minY) - REGION_PAD) & ~1;
   const x1 = Math.min(width, (Math.ceil(maxX) + REGION_PAD + 1) & ~1);
   const y1 = Math.min(height, (Math.ceil(maxY) + REGION_PAD + 1) & ~1);
-  const rw = x1 - x0, rh = y1 - y0;
+  const rw = x1 - x0,
+    rh = y1 - y0;
   if (rw < 8 || rh < 8) return;
-  const cw = Math.ceil(width / 2), ch = Math.ceil(height / 2);
-  const uOff = width * height, vOff = uOff + cw * ch;
+  const cw = Math.ceil(width / 2),
+    ch = Math.ceil(height / 2);
+  const uOff = width * height,
+    vOff = uOff + cw * ch;
 
   const rgb = new Uint8Array(rw * rh * 3);
   for (let y = 0; y < rh; y++) {
@@ -35,7 +48,8 @@ export function swapFaceYuv(frame: Uint8Array, width: number, height: number, me
       const fx = x0 + x;
       const c = 1.164 * (frame[fy * width + fx]! - 16);
       const ci = (fy >> 1) * cw + (fx >> 1);
-      const d = frame[uOff + ci]! - 128, e = frame[vOff + ci]! - 128;
+      const d = frame[uOff + ci]! - 128,
+        e = frame[vOff + ci]! - 128;
       const o = (y * rw + x) * 3;
       rgb[o] = clamp(c + 1.596 * e + 0.5);
       rgb[o + 1] = clamp(c - 0.392 * d - 0.813 * e + 0.5);
@@ -50,11 +64,15 @@ export function swapFaceYuv(frame: Uint8Array, width: number, height: number, me
   }
   swapFace({ rgb, width: rw, height: rh, mesh: local }, source, tri);
 
-  const changed = (o: number): boolean => rgb[o] !== before[o] || rgb[o + 1] !== before[o + 1] || rgb[o + 2] !== before[o + 2];
+  const changed = (o: number): boolean =>
+    rgb[o] !== before[o] || rgb[o + 1] !== before[o + 1] || rgb[o + 2] !== before[o + 2];
   for (let y = 0; y < rh; y += 2) {
     for (let x = 0; x < rw; x += 2) {
       let any = false;
-      let r = 0, g = 0, b = 0, n = 0;
+      let r = 0,
+        g = 0,
+        b = 0,
+        n = 0;
       for (let dy = 0; dy < 2 && y + dy < rh; dy++) {
         for (let dx = 0; dx < 2 && x + dx < rw; dx++) {
           const o = ((y + dy) * rw + x + dx) * 3;
@@ -64,7 +82,9 @@ export function swapFaceYuv(frame: Uint8Array, width: number, height: number, me
           n++;
           if (!changed(o)) continue;
           any = true;
-          frame[(y0 + y + dy) * width + x0 + x + dx] = clamp(16 + 0.257 * rgb[o]! + 0.504 * rgb[o + 1]! + 0.098 * rgb[o + 2]! + 0.5);
+          frame[(y0 + y + dy) * width + x0 + x + dx] = clamp(
+            16 + 0.257 * rgb[o]! + 0.504 * rgb[o + 1]! + 0.098 * rgb[o + 2]! + 0.5,
+          );
         }
       }
       if (!any) continue;
@@ -79,21 +99,37 @@ export function swapFaceYuv(frame: Uint8Array, width: number, height: number, me
 }
 
 /** A small packed-RGB copy of a yuv420p frame for face detection (bilinear luma, nearest chroma). */
-export function yuvToRgbScaled(frame: Uint8Array, width: number, height: number, dw: number, dh: number): Uint8Array {
+export function yuvToRgbScaled(
+  frame: Uint8Array,
+  width: number,
+  height: number,
+  dw: number,
+  dh: number,
+): Uint8Array {
   const out = new Uint8Array(dw * dh * 3);
-  const cw = Math.ceil(width / 2), ch = Math.ceil(height / 2);
-  const uOff = width * height, vOff = uOff + cw * ch;
-  const sx = width / dw, sy = height / dh;
+  const cw = Math.ceil(width / 2),
+    ch = Math.ceil(height / 2);
+  const uOff = width * height,
+    vOff = uOff + cw * ch;
+  const sx = width / dw,
+    sy = height / dh;
   for (let y = 0; y < dh; y++) {
     const fy = Math.min(height - 1.001, (y + 0.5) * sy - 0.5 < 0 ? 0 : (y + 0.5) * sy - 0.5);
-    const iy = fy | 0, ty = fy - iy;
+    const iy = fy | 0,
+      ty = fy - iy;
     for (let x = 0; x < dw; x++) {
       const fx = Math.min(width - 1.001, (x + 0.5) * sx - 0.5 < 0 ? 0 : (x + 0.5) * sx - 0.5);
-      const ix = fx | 0, tx = fx - ix;
-      const r0 = iy * width + ix, r1 = r0 + width;
-      const yy = (frame[r0]! * (1 - tx) + frame[r0 + 1]! * tx) * (1 - ty) + (frame[r1]! * (1 - tx) + frame[r1 + 1]! * tx) * ty;
+      const ix = fx | 0,
+        tx = fx - ix;
+      const r0 = iy * width + ix,
+        r1 = r0 + width;
+      const yy =
+        (frame[r0]! * (1 - tx) + frame[r0 + 1]! * tx) * (1 - ty) +
+        (frame[r1]! * (1 - tx) + frame[r1 + 1]! * tx) * ty;
       const ci = (Math.round(fy) >> 1) * cw + (Math.round(fx) >> 1);
-      const c = 1.164 * (yy - 16), d = frame[uOff + ci]! - 128, e = frame[vOff + ci]! - 128;
+      const c = 1.164 * (yy - 16),
+        d = frame[uOff + ci]! - 128,
+        e = frame[vOff + ci]! - 128;
       const o = (y * dw + x) * 3;
       out[o] = clamp(c + 1.596 * e + 0.5);
       out[o + 1] = clamp(c - 0.392 * d - 0.813 * e + 0.5);

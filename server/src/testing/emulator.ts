@@ -6,7 +6,10 @@ const KNOWN_JAR = '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/c
 
 export function findEmulatorJar(): string | undefined {
   try {
-    const listed = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] })
+    const listed = execFileSync('dpkg', ['-L', 'google-cloud-cli-firestore-emulator'], {
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    })
       .split('\n')
       .find((l) => l.endsWith('.jar'));
     if (listed && fs.existsSync(listed)) return listed;
@@ -40,7 +43,17 @@ export async function startEmulator(jar: string): Promise<Emulator> {
   const projectId = 'demo-test';
   const child: ChildProcess = spawn(
     'java',
-    ['-cp', jar, 'com.google.cloud.datastore.emulator.firestore.CloudFirestore', '--host', '127.0.0.1', '--port', String(port), '--project_id', projectId],
+    [
+      '-cp',
+      jar,
+      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--project_id',
+      projectId,
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'] },
   );
   const host = `127.0.0.1:${port}`;
@@ -65,7 +78,9 @@ export async function startEmulator(jar: string): Promise<Emulator> {
     host,
     projectId,
     async clear() {
-      await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, { method: 'DELETE' });
+      await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
+        method: 'DELETE',
+      });
     },
     async stop() {
       const exited = new Promise((r) => child.once('exit', r));

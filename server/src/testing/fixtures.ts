@@ -25,8 +25,24 @@ export const TINY_SEED: CategorySeed[] = [
     id: 'c1_tiny',
     name: 'Tiny',
     templates: [
-      { id: 'tiny-video', name: 'Tiny video', face: 'astronaut.png', kind: 'video', orientation: 'landscape', clip: { ...TINY, crop: '512:288:0:10' }, tags: [] },
-      { id: 'tiny-photo', name: 'Tiny photo', face: 'astronaut.png', kind: 'photo', orientation: 'portrait', clip: { width: 180, height: 320, seconds: 1, fps: 12, audio: false, crop: '288:512:112:0' }, tags: [] },
+      {
+        id: 'tiny-video',
+        name: 'Tiny video',
+        face: 'astronaut.png',
+        kind: 'video',
+        orientation: 'landscape',
+        clip: { ...TINY, crop: '512:288:0:10' },
+        tags: [],
+      },
+      {
+        id: 'tiny-photo',
+        name: 'Tiny photo',
+        face: 'astronaut.png',
+        kind: 'photo',
+        orientation: 'portrait',
+        clip: { width: 180, height: 320, seconds: 1, fps: 12, audio: false, crop: '288:512:112:0' },
+        tags: [],
+      },
     ],
   },
 ];
@@ -42,7 +58,9 @@ export interface Harness {
 }
 
 /** A whole service on a temporary folder with the tiny catalogue. */
-export async function startHarness(opts: { queueCapacity?: number; workers?: number; dir?: string; jobTimeoutMs?: number } = {}): Promise<Harness> {
+export async function startHarness(
+  opts: { queueCapacity?: number; workers?: number; dir?: string; jobTimeoutMs?: number } = {},
+): Promise<Harness> {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'gen-test-'));
   const store = new EmbeddedStore(path.join(dir, 'documents.sqlite'));
   const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
@@ -99,7 +117,13 @@ export function requestRecord(over: Partial<RequestRecord> = {}): RequestRecord 
 }
 
 /** The app's upload token: HS256 over {userId, docId, iat, exp}. */
-export async function uploadToken(key: string, userId: string, docId: string, lifetime = 120, now = Math.floor(Date.now() / 1000)): Promise<string> {
+export async function uploadToken(
+  key: string,
+  userId: string,
+  docId: string,
+  lifetime = 120,
+  now = Math.floor(Date.now() / 1000),
+): Promise<string> {
   return new SignJWT({ userId, docId })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt(now)
@@ -120,8 +144,13 @@ export function multipart(parts: Part[]): { body: Buffer; contentType: string } 
   const chunks: Buffer[] = [];
   for (const p of parts) {
     let head = `--${boundary}\r\ncontent-disposition: form-data; name="${p.name}"`;
-    if (p.filename) head += `; filename="${p.filename}"\r\ncontent-type: ${p.type ?? 'application/octet-stream'}`;
-    chunks.push(Buffer.from(head + '\r\n\r\n'), Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value), Buffer.from('\r\n'));
+    if (p.filename)
+      head += `; filename="${p.filename}"\r\ncontent-type: ${p.type ?? 'application/octet-stream'}`;
+    chunks.push(
+      Buffer.from(head + '\r\n\r\n'),
+      Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+      Buffer.from('\r\n'),
+    );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
@@ -136,7 +165,10 @@ export async function upload(h: Harness, record: RequestRecord, photo: Buffer, t
   return h.service.app.inject({
     method: 'POST',
     url: '/image_uploader_production',
-    headers: { 'content-type': contentType, authorization: `Bearer ${token ?? (await uploadToken(h.key, record.userId, record.id))}` },
+    headers: {
+      'content-type': contentType,
+      authorization: `Bearer ${token ?? (await uploadToken(h.key, record.userId, record.id))}`,
+    },
     payload: body,
   });
 }
