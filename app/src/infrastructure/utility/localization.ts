@@ -43,7 +43,7 @@ let cachedLanguage: string | null = null;
 export function deviceLanguage(): string {
   if (cachedLanguage === null) {
     const name = devicePort.get().localeName;
-    cachedLanguage = (name.split(/[-_]/)[0] ?? '').toLowerCase();
+    cachedLanguage = name.split(/[-_]/)[0] ?? '';
   }
   return cachedLanguage;
 }
