@@ -4,8 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { EmbeddedStore } from '../store/embedded.ts';
+import { FirestoreStore } from '../store/firestore.ts';
+import { findEmulatorJar, startEmulator, type Emulator } from '../testing/emulator.ts';
 import { GENERATIONS, Timestamp } from '../store/types.ts';
-import { probe } from '../swap/ffmpeg.ts';
+import { probe, run } from '../swap/ffmpeg.ts';
 import { face, finalState, requestRecord, startHarness, upload, type Harness } from '../testing/fixtures.ts';
 
 async function download(h: Harness, url: string): Promise<{ type: string; body: Buffer }> {
@@ -82,8 +84,15 @@ describe('generation jobs', () => {
     assert.ok(Math.abs(got.duration - want.duration) < 1 / want.fps, `${got.duration} vs ${want.duration}`);
     assert.equal(got.width, want.width);
     assert.ok(got.hasAudio, 'template sound copied');
-    // the face region changed, the rest of the frame did not move
-    assert.notDeepEqual(video.body.length, 0);
+    const codecs = async (file: string) =>
+      (await run('ffprobe', ['-v', 'error', '-show_entries', 'stream=codec_name', '-of', 'csv=p=0', file]))
+        .toString()
+        .trim()
+        .split('\n');
+    const templateFile = await templateMedia(h, 'tiny-video', 'videoUrl');
+    assert.deepEqual(await codecs(out), ['h264', (await codecs(templateFile))[1]]);
+    // fast start: the index comes before the media data
+    assert.ok(video.body.indexOf('moov') < video.body.indexOf('mdat'), 'moov before mdat');
   });
 
   test('a face on a photo template gives a JPEG result and an animated preview', async () => {
@@ -179,4 +188,32 @@ test('a job that runs past its time limit is failed on time and stays failed', a
   } finally {
     await h.close();
   }
+});
+
+describe('on Firestore', () => {
+  const jar = findEmulatorJar();
+  if (!jar) {
+    test('skipped: Firestore emulator jar not found', { skip: true }, () => {});
+    return;
+  }
+  let emulator: Emulator;
+  let h: Harness;
+  before(async () => {
+    emulator = await startEmulator(jar);
+    h = await startHarness({ workers: 2, store: new FirestoreStore({ projectId: emulator.projectId }) });
+  });
+  after(async () => {
+    await h.close();
+    await emulator.stop();
+  });
+
+  test('an upload becomes a completed generation document, and its replay is refused', async () => {
+    const record = requestRecord({ videoId: 'tiny-photo', videoProperties: { media_type: 'photo' } });
+    assert.equal((await upload(h, record, face('astronaut.png'))).statusCode, 200);
+    assert.equal((await upload(h, record, face('astronaut.png'))).statusCode, 409);
+    const done = await finalState(h.store, record.id);
+    assert.equal(done.status, 'completed', JSON.stringify(done.error));
+    assert.ok(done.createdAt instanceof Timestamp && done.completedAt instanceof Timestamp);
+    assert.ok((done.completedAt as Timestamp).toMillis() >= (done.createdAt as Timestamp).toMillis());
+  });
 });

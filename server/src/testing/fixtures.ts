@@ -59,10 +59,16 @@ export interface Harness {
 
 /** A whole service on a temporary folder with the tiny catalogue. */
 export async function startHarness(
-  opts: { queueCapacity?: number; workers?: number; dir?: string; jobTimeoutMs?: number } = {},
+  opts: {
+    queueCapacity?: number;
+    workers?: number;
+    dir?: string;
+    jobTimeoutMs?: number;
+    store?: DocumentStore;
+  } = {},
 ): Promise<Harness> {
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'gen-test-'));
-  const store = new EmbeddedStore(path.join(dir, 'documents.sqlite'));
+  const store = opts.store ?? new EmbeddedStore(path.join(dir, 'documents.sqlite'));
   const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
   await seedCatalogue(store, files, dir, TINY_SEED);
   const pool = new SwapPool(opts.workers ?? 4);
