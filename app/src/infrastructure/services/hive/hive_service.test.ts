@@ -270,6 +270,9 @@ describe('checkRetention', () => {
   });
 
   test.each([
+    // A device clock set back before the first open gives a count below 1.
+    [-30, []],
+    [0, []],
     [0.5, []],
     [23.99, []],
     [24, ['d1Retention']],
