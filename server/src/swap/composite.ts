@@ -24,9 +24,11 @@ const FEATHER_SHARE = 0.06;
 const SHADING_SHARE = 0.12;
 // How much of the target's shading replaces the source's.
 const SHADING_WEIGHT = 0.85;
-// Bounds on the Lab contrast change: a grey photo must not blow up the colour channels.
-const MIN_SCALE = 0.4;
-const MAX_SCALE = 2.5;
+// Bounds on the Lab contrast change per channel (L, a, b). Lightness stays
+// close: a soft, upscaled photo stretched to a sharp frame's contrast looks
+// heavy-eyed. Colour may move more, but a grey photo must not blow up.
+const MIN_SCALE = [0.75, 0.4, 0.4];
+const MAX_SCALE = [1.3, 2.5, 2.5];
 
 const srgbToLinear = new Float32Array(256);
 for (let i = 0; i < 256; i++) {
@@ -177,63 +179,65 @@ function warpMesh(
   const sw = src.width,
     sh = src.height,
     srgb = src.rgb;
-  for (let t = 0; t < tri.length; t += 3) {
-    const a = tri[t]! * 2,
-      b = tri[t + 1]! * 2,
-      c = tri[t + 2]! * 2;
-    const x0 = dstMesh[a]! - reg.x0,
-      y0 = dstMesh[a + 1]! - reg.y0;
-    const x1 = dstMesh[b]! - reg.x0,
-      y1 = dstMesh[b + 1]! - reg.y0;
-    const x2 = dstMesh[c]! - reg.x0,
-      y2 = dstMesh[c + 1]! - reg.y0;
-    const d = (y1 - y2) * (x0 - x2) + (x2 - x1) * (y0 - y2);
-    if (Math.abs(d) < 1e-6) continue;
-    const inv = 1 / d;
-    const u0 = sm[a]!,
-      v0 = sm[a + 1]!,
-      u1 = sm[b]!,
-      v1 = sm[b + 1]!,
-      u2 = sm[c]!,
-      v2 = sm[c + 1]!;
-    // A triangle that faces the other way in one of the faces is folded away
-    // (a turned head); sampling it would smear the far cheek over the near one.
-    const ds = (v1 - v2) * (u0 - u2) + (u2 - u1) * (v0 - v2);
-    if (ds * d <= 0) continue;
-    const bx0 = Math.max(0, Math.floor(Math.min(x0, x1, x2)));
-    const bx1 = Math.min(reg.w - 1, Math.ceil(Math.max(x0, x1, x2)));
-    const by0 = Math.max(0, Math.floor(Math.min(y0, y1, y2)));
-    const by1 = Math.min(reg.h - 1, Math.ceil(Math.max(y0, y1, y2)));
-    for (let py = by0; py <= by1; py++) {
-      for (let px = bx0; px <= bx1; px++) {
-        const l0 = ((y1 - y2) * (px - x2) + (x2 - x1) * (py - y2)) * inv;
-        if (l0 < -1e-4) continue;
-        const l1 = ((y2 - y0) * (px - x2) + (x0 - x2) * (py - y2)) * inv;
-        if (l1 < -1e-4) continue;
-        const l2 = 1 - l0 - l1;
-        if (l2 < -1e-4) continue;
-        const k = py * reg.w + px;
-        if (mask[k] === 1) continue;
-        // bilinear sample of the source
-        const sx = Math.min(sw - 1.001, Math.max(0, l0 * u0 + l1 * u1 + l2 * u2));
-        const sy = Math.min(sh - 1.001, Math.max(0, l0 * v0 + l1 * v1 + l2 * v2));
-        const ix = sx | 0,
-          iy = sy | 0,
-          fx = sx - ix,
-          fy = sy - iy;
-        const i00 = (iy * sw + ix) * 3,
-          i10 = i00 + 3,
-          i01 = i00 + sw * 3,
-          i11 = i01 + 3;
-        for (let ch = 0; ch < 3; ch++) {
-          const top = srgbToLinear[srgb[i00 + ch]!]! * (1 - fx) + srgbToLinear[srgb[i10 + ch]!]! * fx;
-          const bot = srgbToLinear[srgb[i01 + ch]!]! * (1 - fx) + srgbToLinear[srgb[i11 + ch]!]! * fx;
-          warped[k * 3 + ch] = top * (1 - fy) + bot * fy;
+  // Folded triangles (facing the other way in one face: a turned head, or a
+  // thin one flipped by landmark noise) go last and only fill what the others
+  // left uncovered, so they close holes without smearing the far cheek over the near one.
+  for (const folded of [false, true])
+    for (let t = 0; t < tri.length; t += 3) {
+      const a = tri[t]! * 2,
+        b = tri[t + 1]! * 2,
+        c = tri[t + 2]! * 2;
+      const x0 = dstMesh[a]! - reg.x0,
+        y0 = dstMesh[a + 1]! - reg.y0;
+      const x1 = dstMesh[b]! - reg.x0,
+        y1 = dstMesh[b + 1]! - reg.y0;
+      const x2 = dstMesh[c]! - reg.x0,
+        y2 = dstMesh[c + 1]! - reg.y0;
+      const d = (y1 - y2) * (x0 - x2) + (x2 - x1) * (y0 - y2);
+      if (Math.abs(d) < 1e-6) continue;
+      const inv = 1 / d;
+      const u0 = sm[a]!,
+        v0 = sm[a + 1]!,
+        u1 = sm[b]!,
+        v1 = sm[b + 1]!,
+        u2 = sm[c]!,
+        v2 = sm[c + 1]!;
+      const ds = (v1 - v2) * (u0 - u2) + (u2 - u1) * (v0 - v2);
+      if (ds * d <= 0 !== folded) continue;
+      const bx0 = Math.max(0, Math.floor(Math.min(x0, x1, x2)));
+      const bx1 = Math.min(reg.w - 1, Math.ceil(Math.max(x0, x1, x2)));
+      const by0 = Math.max(0, Math.floor(Math.min(y0, y1, y2)));
+      const by1 = Math.min(reg.h - 1, Math.ceil(Math.max(y0, y1, y2)));
+      for (let py = by0; py <= by1; py++) {
+        for (let px = bx0; px <= bx1; px++) {
+          const l0 = ((y1 - y2) * (px - x2) + (x2 - x1) * (py - y2)) * inv;
+          if (l0 < -1e-4) continue;
+          const l1 = ((y2 - y0) * (px - x2) + (x0 - x2) * (py - y2)) * inv;
+          if (l1 < -1e-4) continue;
+          const l2 = 1 - l0 - l1;
+          if (l2 < -1e-4) continue;
+          const k = py * reg.w + px;
+          if (mask[k] === 1) continue;
+          // bilinear sample of the source
+          const sx = Math.min(sw - 1.001, Math.max(0, l0 * u0 + l1 * u1 + l2 * u2));
+          const sy = Math.min(sh - 1.001, Math.max(0, l0 * v0 + l1 * v1 + l2 * v2));
+          const ix = sx | 0,
+            iy = sy | 0,
+            fx = sx - ix,
+            fy = sy - iy;
+          const i00 = (iy * sw + ix) * 3,
+            i10 = i00 + 3,
+            i01 = i00 + sw * 3,
+            i11 = i01 + 3;
+          for (let ch = 0; ch < 3; ch++) {
+            const top = srgbToLinear[srgb[i00 + ch]!]! * (1 - fx) + srgbToLinear[srgb[i10 + ch]!]! * fx;
+            const bot = srgbToLinear[srgb[i01 + ch]!]! * (1 - fx) + srgbToLinear[srgb[i11 + ch]!]! * fx;
+            warped[k * 3 + ch] = top * (1 - fy) + bot * fy;
+          }
+          mask[k] = 1;
         }
-        mask[k] = 1;
       }
     }
-  }
 }
 
 /** Swaps the source face into the frame, in place. */
@@ -297,7 +301,7 @@ export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<num
     const sdS = Math.sqrt(Math.max(0, sum[3 + c]! / count - ms * ms));
     const sdD = Math.sqrt(Math.max(0, sum[9 + c]! / count - md * md));
     srcMean[c] = ms;
-    scale[c] = Math.min(MAX_SCALE, Math.max(MIN_SCALE, sdD / Math.max(sdS, 1e-3)));
+    scale[c] = Math.min(MAX_SCALE[c]!, Math.max(MIN_SCALE[c]!, sdD / Math.max(sdS, 1e-3)));
     shift[c] = md;
   }
   // Colour-corrected source in Lab; outside the mask the target itself, so the
