@@ -34,6 +34,8 @@ test('conversion data delivered under "data" reach the app under "payload"; SDK 
     data: { media_source: 'fb', campaign: 'c' },
   });
   deliver(new Error('Invalid data structure'));
+  // The library's own failure object: not an Error, carries the unparsed text under "data".
+  deliver({ name: 'AFParseJSONException', message: 'Invalid data structure', data: '{"broken' });
   expect(received).toEqual([{ payload: { media_source: 'fb', campaign: 'c' } }]);
 });
 

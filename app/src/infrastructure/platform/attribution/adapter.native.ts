@@ -2,12 +2,21 @@ import appsFlyer from 'react-native-appsflyer';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import type { Attribution, AttributionStartOptions, ConversionListener } from './types';
 
+// The library's parse failure is a plain object named "AFParseJSONException", not an Error.
+function sdkParseFailure(raw: unknown): string | null {
+  if (raw instanceof Error) return errorText(raw);
+  if (raw === null || typeof raw !== 'object') return null;
+  const { name, message } = raw as { name?: unknown; message?: unknown };
+  return name === 'AFParseJSONException' ? `${name}: ${String(message)}` : null;
+}
+
 class AppsFlyerAttribution implements Attribution {
   onInstallConversionData(listener: ConversionListener): () => void {
     return appsFlyer.onInstallConversionData((raw: unknown) => {
       // The SDK hands its own parse failure to the same callback; that is not conversion data.
-      if (raw instanceof Error) {
-        debugLog(`AppsFlyer conversion data unreadable: ${errorText(raw)}`);
+      const failure = sdkParseFailure(raw);
+      if (failure !== null) {
+        debugLog(`AppsFlyer conversion data unreadable: ${failure}`);
         return;
       }
       // The SDK delivers the attribution map under "data"; the app reads it under "payload".
