@@ -82,3 +82,18 @@ test('a failing request rejects with its own error', async () => {
     new FetchHttp().send({ url: 'https://x.test/', method: 'GET', timeoutMs: 1000 }),
   ).rejects.toThrow('Network request failed');
 });
+
+test('a relative address still times out (the error names its path, not its query)', async () => {
+  jest.useFakeTimers();
+  stubFetch(() => new Promise<Response>(() => {}));
+  const settled = new FetchHttp()
+    .send({ url: '/user/ios?uid=secret-user', method: 'POST', timeoutMs: 15_000 })
+    .then(
+      () => 'answered',
+      (error: unknown) => error,
+    );
+  await jest.advanceTimersByTimeAsync(15_000);
+  const error = await settled;
+  expect(error).toBeInstanceOf(HttpTimeoutError);
+  expect(String(error)).toBe('HttpTimeoutError: Request timed out after 15000 ms: /user/ios');
+});

@@ -39,7 +39,17 @@ export interface Http {
 
 export class HttpTimeoutError extends Error {
   constructor(url: string, timeoutMs: number) {
-    super(`Request timed out after ${timeoutMs} ms: ${new URL(url).pathname}`);
+    super(`Request timed out after ${timeoutMs} ms: ${pathOf(url)}`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+// Only the path goes into the message (the query may hold user ids). This runs inside the timer
+// that ends a stalled request, so it must not throw, also for an address that is not absolute.
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url.split(/[?#]/)[0] ?? '';
   }
 }
