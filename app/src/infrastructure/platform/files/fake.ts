@@ -1,6 +1,6 @@
 import { DownloadError, type Files } from './types';
 
-type Remote = { status: number; body: Uint8Array } | Error;
+type Remote = { status: number; body: Uint8Array } | { error: Error; partial: Uint8Array };
 
 /** In-memory documents directory for tests, with scripted downloads that it records. */
 export class FakeFiles implements Files {
@@ -16,8 +16,12 @@ export class FakeFiles implements Files {
     this.remotes.set(url, { status, body: typeof body === 'string' ? new TextEncoder().encode(body) : body });
   }
 
-  serveError(url: string, error: Error): void {
-    this.remotes.set(url, error);
+  /** The transfer breaks after `partial` has reached the file, as a streaming download leaves it. */
+  serveError(url: string, error: Error, partial: Uint8Array | string = 'partial'): void {
+    this.remotes.set(url, {
+      error,
+      partial: typeof partial === 'string' ? new TextEncoder().encode(partial) : partial,
+    });
   }
 
   put(name: string, body: Uint8Array | string): string {
@@ -59,7 +63,10 @@ export class FakeFiles implements Files {
     this.downloads.push(url);
     if (this.gate) await this.gate;
     const remote = this.remotes.get(url) ?? { status: 404, body: new Uint8Array() };
-    if (remote instanceof Error) throw remote;
+    if ('error' in remote) {
+      this.contents.set(path, remote.partial);
+      throw remote.error;
+    }
     if (remote.status >= 400) throw new DownloadError(remote.status, url);
     this.contents.set(path, remote.body);
   }
