@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     });
     const size = (await fs.stat(path.join(dir, 'hive_user_key.box'))).size;
     console.log(`Node file backend (${dir})`);
-    console.log(`  save (encode, append, fsync): ${save.toFixed(2)} ms  (median of 50; file ${size} bytes)`);
+    console.log(`  save (encode, check, write):  ${save.toFixed(2)} ms  (median of 50; file ${size} bytes)`);
     console.log(`  reopen (read, check, decode): ${reopen.toFixed(2)} ms  (median of 20)`);
   } finally {
     await fs.rm(dir, { recursive: true, force: true });

@@ -3,6 +3,7 @@ import {
   buildBoxFile,
   checkKey,
   decodeFrameValue,
+  decodePutFrame,
   encodePutFrame,
   FILE_HEADER,
   MAX_INT_KEY,
@@ -178,6 +179,9 @@ export class Box<T> {
       }
       // Encoded now, so the file gets the value as it is at the time of the call.
       const frame = encodePutFrame(this.context.registry, checkedKey, value);
+      // A value its reader refuses (a required field absent, a count that is not an integer)
+      // would keep the whole box from opening on the next start: refuse it here instead.
+      decodePutFrame(this.name, frame, this.context.registry);
       this.setEntry(checkedKey, value, frame);
       return this.enqueue(frame);
     } catch (e) {

@@ -157,6 +157,11 @@ export function decodeFrameValue(frame: StoredFrame, registry: AdapterRegistry):
   return value;
 }
 
+/** The value of a frame made by `encodePutFrame`, read back as an open would read it. */
+export function decodePutFrame(box: string, frameBytes: Uint8Array, registry: AdapterRegistry): unknown {
+  return decodeFrameValue(readFrameHead(box, frameBytes, 0), registry);
+}
+
 /** A whole file: the header and the given frames. */
 export function buildBoxFile(frames: Iterable<Uint8Array>): Uint8Array {
   let size = FILE_HEADER.length;

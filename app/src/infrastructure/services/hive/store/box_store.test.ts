@@ -235,6 +235,24 @@ describe('box store', () => {
     expect(((await (await newStore(files)).openBox('counters', Counter)).get('c') as Counter).count).toBe(20);
   });
 
+  test.each<[string, (c: Counter) => void]>([
+    ['a count that is not an integer', (c) => (c.count = 1.5)],
+    ['a required field absent', (c) => (c.count = null as unknown as number)],
+    ['a list element of the wrong kind', (c) => c.tags.push(7 as unknown as string)],
+  ])('a save its reader would refuse (%s) fails and leaves the box readable', async (_name, spoil) => {
+    const box = await store.openBox('counters', Counter);
+    const counter = new Counter(1, ['a']);
+    await box.put('c', counter);
+    const before = hex(files.content('counters.box'));
+    spoil(counter);
+    await expect(counter.save()).rejects.toThrow(TypeError);
+    await expect(box.put('d', new Counter(Number.NaN))).rejects.toThrow(TypeError);
+    expect(box.keys).toEqual(['c']);
+    expect(hex(files.content('counters.box'))).toBe(before);
+    const reopened = await (await newStore(files)).openBox('counters', Counter);
+    expect(reopened.get('c')).toEqual(new Counter(1, ['a']));
+  });
+
   test('large dead space is compacted away by an atomic replace', async () => {
     const box = await store.openBox('big');
     const text = 'x'.repeat(10_000);
