@@ -1,4 +1,8 @@
+import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
+import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
 import { FakeDocumentDatabase } from '@/infrastructure/platform/document_database/fake';
+import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
+import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
 import { ContentProviderRepository } from '@/infrastructure/repositories/content_provider_repository';
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
@@ -70,13 +74,18 @@ describe('ContentBloc', () => {
     const { db, bloc, states } = setup();
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));
+    const firebase = new FakeFirebaseCore();
+    await firebase.initializeApp();
+    firebaseAppPort.set(firebase);
+    const reporter = new FakeCrashReporter();
+    crashReporterPort.set(reporter);
     db.set(COLLECTION, 'a', category('a', [template('a1', 'a'), { id: 'bad' }]));
     await bloc.add(new ContentFetch());
     expect(states.map((s) => s.constructor)).toEqual([ContentLoading, ContentLoadedInFail]);
     expect(lines[0]).toMatch(/^TypeError: /);
-    expect(lines).toContain(
-      'Crash Service Log Error: Error: No crash reporter: Firebase has not been started',
-    );
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reporter.logs).toEqual(['Error_ContentBloc_handleContentFetch']);
+    expect(reporter.errors).toEqual([expect.any(TypeError)]);
     expect(getAllCategoriesByContext(bloc)).toEqual([]);
   });
 
