@@ -67,7 +67,9 @@ export class Box<T> {
   /** @internal Loads the file; fails without touching a file it cannot read. */
   async load(): Promise<void> {
     const bytes = await this.context.files.read(this.fileName);
-    if (bytes === null) return;
+    // An empty file (created, then cut off by a crash before its first bytes) has no header yet:
+    // treat it as no file, so the first write lays down a whole new one instead of appending.
+    if (bytes === null || bytes.length === 0) return;
     const parsed = parseBoxFile(this.name, bytes);
     const decoded: Array<[BoxKey, T, Uint8Array]> = [];
     for (const frame of parsed.frames) {

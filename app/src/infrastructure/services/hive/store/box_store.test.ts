@@ -291,6 +291,19 @@ describe('crashes and damage', () => {
     },
   );
 
+  test.each([
+    ['empty', 0],
+    ['cut inside its header', 3],
+  ])('a box file left %s by a crash opens empty and takes later writes', async (_name, keep) => {
+    files.files.set('counters.box', Uint8Array.of(0x42, 0x4f, 0x58, 0x53, 0x01).subarray(0, keep));
+    const box = await (await newStore(files)).openBox('counters', Counter);
+    expect(box.isEmpty).toBe(true);
+    await box.put('c', new Counter(4));
+    await box.put('d', new Counter(5));
+    const reopened = await (await newStore(files)).openBox('counters', Counter);
+    expect(reopened.values.map((c) => c.count)).toEqual([4, 5]);
+  });
+
   test('zeros after the last frame (space allocated, data not yet written) count as a cut write', async () => {
     const before = await seeded();
     files.files.set('counters.box', Uint8Array.from([...before, ...new Uint8Array(40)]));
