@@ -68,9 +68,11 @@ export interface ParsedBoxFile {
   readonly tornTail: boolean;
 }
 
-function allZero(bytes: Uint8Array, start: number): boolean {
-  for (let i = start; i < bytes.length; i++) if (bytes[i] !== 0) return false;
-  return true;
+/** Where the run of zero bytes that ends the file begins (the length when the last byte is not 0). */
+function zeroTailStart(bytes: Uint8Array): number {
+  let i = bytes.length;
+  while (i > 0 && bytes[i - 1] === 0) i--;
+  return i;
 }
 
 export function parseBoxFile(box: string, bytes: Uint8Array): ParsedBoxFile {
@@ -102,8 +104,9 @@ export function parseBoxFile(box: string, bytes: Uint8Array): ParsedBoxFile {
     const length = view.getUint32(pos, true);
     const check = view.getUint32(pos + 4, true);
     if ((length ^ check) >>> 0 !== 0xffff_ffff) {
-      // A file system may extend the file before the data lands: zeros to the end are a cut write.
-      if (allZero(bytes, pos)) {
+      // A file system may extend the file before the data lands: a header that stops early and
+      // is followed only by zeros to the end is a cut write (a payload never starts with 0).
+      if (zeroTailStart(bytes) <= pos + FRAME_HEADER_SIZE) {
         tornTail = true;
         break;
       }

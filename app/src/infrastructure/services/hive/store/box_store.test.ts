@@ -304,11 +304,21 @@ describe('crashes and damage', () => {
     expect(reopened.values.map((c) => c.count)).toEqual([4, 5]);
   });
 
-  test('zeros after the last frame (space allocated, data not yet written) count as a cut write', async () => {
+  test.each([
+    ['only zeros', 0],
+    ['the first 4 header bytes, then zeros', 4],
+    ['the first 7 header bytes, then zeros', 7],
+  ])('after the last frame, space allocated but holding %s, counts as a cut write', async (_name, keep) => {
     const before = await seeded();
-    files.files.set('counters.box', Uint8Array.from([...before, ...new Uint8Array(40)]));
     const box = await (await newStore(files)).openBox('counters', Counter);
-    expect(box.get('d')?.count).toBe(2);
+    await box.put('e', new Counter(3));
+    const next = files.content('counters.box') as Uint8Array;
+    const cut = new Uint8Array(next.length - before.length);
+    cut.set(next.subarray(before.length, before.length + keep));
+    files.files.set('counters.box', Uint8Array.from([...before, ...cut]));
+    const reopened = await (await newStore(files)).openBox('counters', Counter);
+    expect(reopened.keys).toEqual(['c', 'd']);
+    expect(hex(files.content('counters.box'))).toBe(hex(before));
   });
 
   test('a last frame whose checksum fails is a cut write', async () => {
