@@ -14,7 +14,8 @@
  * Box operations: `isEmpty`, `isNotEmpty`, `length`, `keys`, `values`, `keyAt(i)`, `getAt(i)`,
  * `get(key)` (null when missing), `containsKey(key)`, `add(value)` (next automatic integer key,
  * returned), `put(key, value)`, `putAt(i, value)`, `flush()`, `close()`. Writes change memory at
- * once and complete when the bytes are in the file; they land in call order. Positions follow key
+ * once and complete when the bytes are in the file; they land in call order. A value that would not
+ * read back (a required field absent, a wrong kind) is refused and changes nothing. Positions follow key
  * order (integer keys ascending, then text keys). A read gives the same object every time until
  * the entry is replaced, so a change made to a read record is seen everywhere at once and stored
  * by the next write of that entry.
