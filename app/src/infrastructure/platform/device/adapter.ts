@@ -1,10 +1,6 @@
 import Constants from 'expo-constants';
+import { parseLocaleTag } from './locale_tag';
 import type { AndroidDeviceInfo, DeviceLocale, DevicePlatform, IosDeviceInfo } from './types';
-
-function parseTag(tag: string): DeviceLocale {
-  const [language, region] = tag.split(/[-_]/);
-  return { languageCode: (language ?? '').toLowerCase(), countryCode: region ? region.toUpperCase() : null };
-}
 
 function browserLanguages(): string[] {
   if (typeof navigator === 'undefined') return ['en-US'];
@@ -42,11 +38,11 @@ class WebDevicePlatform implements DevicePlatform {
 
   async readCurrentLocale(): Promise<DeviceLocale | null> {
     const first = browserLanguages()[0];
-    return first ? parseTag(first) : null;
+    return first ? parseLocaleTag(first) : null;
   }
 
   async readPreferredLocales(): Promise<DeviceLocale[]> {
-    return browserLanguages().map(parseTag);
+    return browserLanguages().map(parseLocaleTag);
   }
 }
 
