@@ -19,17 +19,14 @@ describe('debugLog', () => {
   it.each([
     [true, 1],
     [false, 0],
-  ])(
-    'in a build with __DEV__ %s writes %i device log lines, also after a test sink is removed',
-    (dev, count) => {
-      const console = jest.spyOn(globalThis.console, 'log').mockImplementation(() => {});
-      const { debugLog, setDebugSink } = loadWith(dev);
-      debugLog('Error in main: HiveService Error: x');
-      setDebugSink(() => {});
-      setDebugSink(null);
-      debugLog('Error in main: HiveService Error: x');
-      expect(console).toHaveBeenCalledTimes(count * 2);
-      console.mockRestore();
-    },
-  );
+  ])('with __DEV__ %s writes %i device log line per call, also once a test sink is removed', (dev, count) => {
+    const console = jest.spyOn(globalThis.console, 'log').mockImplementation(() => {});
+    const { debugLog, setDebugSink } = loadWith(dev);
+    debugLog('Error in main: HiveService Error: x');
+    setDebugSink(() => {});
+    setDebugSink(null);
+    debugLog('Error in main: HiveService Error: x');
+    expect(console).toHaveBeenCalledTimes(count * 2);
+    console.mockRestore();
+  });
 });
