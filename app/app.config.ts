@@ -20,7 +20,7 @@ const ENV_NAMES = {
   playStoreUrl: 'PLAY_STORE_URL',
   supportMail: 'SUPPORT_MAIL',
   instagramHandle: 'INSTAGRAM_HANDLE',
-  tiktokHandle: 'TIKTOK_HANDLE',
+  makerInstagramHandle: 'MAKER_INSTAGRAM_HANDLE',
   instagramWebUrl: 'INSTAGRAM_WEB_URL',
   legalSiteUrl: 'LEGAL_SITE_URL',
   documentStore: 'DOCUMENT_STORE',

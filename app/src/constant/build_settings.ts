@@ -20,7 +20,7 @@ export interface BuildSettings {
   playStoreUrl: string;
   supportMail: string;
   instagramHandle: string;
-  tiktokHandle: string;
+  makerInstagramHandle: string;
   instagramWebUrl: string;
   legalSiteUrl: string;
   /** "firestore" for the real document database, "local" for the generation service's document API. */
@@ -44,7 +44,7 @@ const EMPTY: BuildSettings = {
   playStoreUrl: '',
   supportMail: '',
   instagramHandle: '',
-  tiktokHandle: '',
+  makerInstagramHandle: '',
   instagramWebUrl: '',
   legalSiteUrl: '',
   documentStore: 'local',
