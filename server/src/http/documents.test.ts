@@ -115,6 +115,31 @@ describe('document API', () => {
   });
 });
 
+test('closing the service ends open followers instead of waiting on them', async () => {
+  const store = new EmbeddedStore(':memory:');
+  const app = Fastify();
+  registerDocuments(app, store);
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const port = (app.server.address() as { port: number }).port;
+  let req: http.ClientRequest | undefined;
+  const ended = new Promise<void>((resolve) => {
+    req = http.get(`http://127.0.0.1:${port}/documents/video_generation_production/g/snapshots`, (res) => {
+      res.once('data', () => resolve());
+    });
+    req.on('error', () => resolve());
+  });
+  await ended;
+  const closing = app.close();
+  const closed = await Promise.race([
+    closing.then(() => true),
+    new Promise<boolean>((r) => setTimeout(() => r(false), 3_000)),
+  ]);
+  req?.destroy();
+  await closing;
+  await store.close();
+  assert.ok(closed, 'close waited on an open follower');
+});
+
 describe('file serving', () => {
   let app: FastifyInstance;
   let files: LocalFileStore;

@@ -24,7 +24,7 @@ const snapshot = (id: string, data: DocData | undefined) => ({
 export function registerDocuments(app: FastifyInstance, store: DocumentStore): void {
   const open = new Set<() => void>();
   // Followers never end on their own; close them so shutdown does not wait on them.
-  app.addHook('onClose', async () => {
+  app.addHook('preClose', async () => {
     for (const end of [...open]) end();
   });
 
