@@ -78,6 +78,23 @@ describe('upload endpoint', () => {
             .setExpirationTime('2m')
             .sign(new TextEncoder().encode(h.key)),
       ],
+      [
+        'signed with HS512 under the same key',
+        async (r) =>
+          new SignJWT({ userId: r.userId, docId: r.id })
+            .setProtectedHeader({ alg: 'HS512', typ: 'JWT' })
+            .setIssuedAt(now)
+            .setExpirationTime(now + 120)
+            .sign(new TextEncoder().encode(h.key)),
+      ],
+      [
+        'without an expiry',
+        async (r) =>
+          new SignJWT({ userId: r.userId, docId: r.id })
+            .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+            .setIssuedAt(now)
+            .sign(new TextEncoder().encode(h.key)),
+      ],
       ['missing', async () => ''],
     ];
     for (const [name, make] of cases) {
