@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import path from 'node:path';
 import fs from 'node:fs';
 import type { Server } from 'node:http';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { launchBrowser } from './browser';
 import { REPO, startService, type RunningService } from './local_system';
 // @ts-expect-error plain ESM helper shared with `npm start`
@@ -15,6 +15,8 @@ const WEB_ORIGIN = `http://localhost:${WEB_PORT}`;
 let server: Server;
 let service: RunningService;
 let browser: Browser;
+// One browser profile for both starts, as one install.
+let profile: BrowserContext;
 
 before(async () => {
   assert.ok(
@@ -24,6 +26,7 @@ before(async () => {
   service = await startService(WEB_ORIGIN);
   server = await serveWeb(DIST, WEB_PORT, 'localhost');
   browser = await launchBrowser();
+  profile = await browser.newContext();
 });
 
 after(async () => {
@@ -32,10 +35,16 @@ after(async () => {
   await service?.stop();
 });
 
-async function received(kind: 'events' | 'users'): Promise<unknown[]> {
+type Body = Record<string, unknown>;
+
+async function received(kind: 'events' | 'users'): Promise<Body[]> {
   const res = await fetch(`${service.platformUrl}/received/${kind}`);
-  return ((await res.json()) as { items: { body: unknown }[] }).items.map((i) => i.body);
+  return ((await res.json()) as { items: { body: Body }[] }).items.map((i) => i.body);
 }
+
+// Each event request carries one entry of "event_logs".
+const named = (requests: Body[], name: string) =>
+  requests.flatMap((r) => (r.event_logs as Body[]) ?? []).filter((e) => e.event_name === name);
 
 async function eventually<T>(
   read: () => Promise<T>,
@@ -51,7 +60,7 @@ async function eventually<T>(
 }
 
 test('the web build shows the splash, runs start-up to its last step and reaches the backend', async () => {
-  const page = await browser.newPage();
+  const page = await profile.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (e) => pageErrors.push(e.message));
   // Record whether the splash was ever drawn, however short start-up is.
@@ -83,5 +92,30 @@ test('the web build shows the splash, runs start-up to its last step and reaches
 
   await fs.promises.mkdir(path.join(REPO, 'e2e/artifacts'), { recursive: true });
   await page.screenshot({ path: path.join(REPO, 'e2e/artifacts/startup.png') });
+  await page.close();
+});
+
+test('a second start in the same browser keeps the install: same user, no second first open', async () => {
+  const firstRun = await eventually(
+    () => received('events'),
+    (e) => named(e, 'app_start').length > 0,
+  );
+  assert.equal(named(firstRun, 'first_open').length, 1);
+  const userIds = new Set((await received('users')).map((u) => u.user_id));
+  assert.equal(userIds.size, 1);
+
+  const page = await profile.newPage();
+  await page.goto(WEB_ORIGIN);
+  await page.waitForSelector('[data-testid="main-ready"]', { timeout: 30_000 });
+  const secondRun = await eventually(
+    () => received('events'),
+    (e) => named(e, 'app_start').length >= 2,
+  );
+  // The first-open marker and the user id were read back from the browser's own storage.
+  assert.equal(named(secondRun, 'app_start').length, 2);
+  assert.equal(named(secondRun, 'first_open').length, 1);
+  const users = await received('users');
+  assert.ok(users.length >= 2, 'the second start uploads the user record again');
+  assert.deepEqual(new Set(users.map((u) => u.user_id)), userIds);
   await page.close();
 });
