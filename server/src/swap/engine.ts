@@ -5,11 +5,13 @@ import sharp from 'sharp';
 import type { SourceFace } from './composite.ts';
 import { decodeFrames, encodeVideo, previewGif, probe, type VideoInfo } from './ffmpeg.ts';
 import type { SwapPool } from './pool.ts';
-import { smoothAt, smoothMeshes, SMOOTHING_REACH } from './smoothing.ts';
+import { meshBetween, smoothAt, smoothMeshes, SMOOTHING_REACH } from './smoothing.ts';
 
 // Detection runs on a copy no larger than this; the mesh is scaled back up.
 const DETECT_MAX_SIDE = 640;
 const PHOTO_DETECT_MAX_SIDE = 1024;
+// On a template's first use, frames detected in a row; the ones between are interpolated.
+const DETECT_EVERY = 3;
 // Room around the detected face kept from the user's photo.
 const SOURCE_MARGIN = 0.35;
 // Frames in flight per worker: enough to keep every worker busy while frames are decoded and written.
@@ -302,8 +304,10 @@ export class SwapEngine {
     const dh = Math.max(2, Math.round((height * s) / 2) * 2);
     const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
     const preview = opts.gifOut ? previewGif(opts.gifOut, info) : undefined;
-    // detection adds latency, so more frames are kept in flight than on the cached path
-    const window = this.pool.size * FRAMES_PER_WORKER * 2;
+    // Detection adds latency, so more frames are kept in flight than on the
+    // cached path; and never fewer than a frame's swap waits for (its smoothing
+    // neighbours and the next detected frame), or reading would stall for good.
+    const window = Math.max(this.pool.size * FRAMES_PER_WORKER * 2, SMOOTHING_REACH + DETECT_EVERY + 1);
 
     const raw: (Float32Array | null | undefined)[] = [];
     const smoothed: (Float32Array | null)[] = [];
@@ -327,27 +331,60 @@ export class SwapEngine {
       if (failure) throw failure;
     };
 
+    const detect = (i: number, frame: Uint8Array): Promise<void> => {
+      const d = this.pool.detectYuv(frame, width, height, dw, dh).then((r) => {
+        raw[i] = r.mesh;
+        frames[i] = r.frame;
+      });
+      d.catch(() => {});
+      return d;
+    };
+    // Detection is the costly part, so only every third frame gets it; the
+    // frames between two detected ones take meshes on the straight line
+    // between theirs, unless the face moved too much or is missing on either
+    // side: then they are detected too.
+    const between = async (from: number, to: number): Promise<void> => {
+      await Promise.all([detections[from], detections[to]]);
+      const before = raw[from],
+        after = raw[to];
+      const gap = to - from;
+      const waits: Promise<void>[] = [];
+      for (let i = from + 1; i < to; i++) {
+        const mesh = before && after ? meshBetween(before, after, (i - from) / gap, gap) : null;
+        if (mesh) raw[i] = mesh;
+        else waits.push(detect(i, frames[i]!));
+      }
+      await Promise.all(waits);
+    };
     const reader = async (): Promise<void> => {
+      let lastDetected = -1;
+      const detectUpTo = (i: number): void => {
+        detections[i] = detect(i, frames[i]!);
+        if (lastDetected >= 0 && i - lastDetected > 1) {
+          const b = between(lastDetected, i);
+          b.catch(() => {});
+          for (let j = lastDetected + 1; j < i; j++) detections[j] = b;
+        }
+        lastDetected = i;
+      };
       try {
         for await (const frame of decodeFrames(file, width, height, { format: 'yuv420p' })) {
           const i = decoded++;
-          const d = this.pool.detectYuv(frame, width, height, dw, dh).then((r) => {
-            raw[i] = r.mesh;
-            frames[i] = r.frame;
-          });
-          d.catch(() => {});
-          detections[i] = d;
+          frames[i] = frame;
+          if (i % DETECT_EVERY === 0) detectUpTo(i);
           changed();
           while (decoded - written >= window) await next();
         }
+        // the last frame closes the stretch after the last detected one
+        if (decoded - 1 > lastDetected) detectUpTo(decoded - 1);
       } finally {
         readerDone = true;
         changed();
       }
     };
     const known = async (i: number): Promise<boolean> => {
-      while (i >= decoded && !readerDone) await next();
-      if (i >= decoded) return false;
+      while (!detections[i] && !readerDone) await next();
+      if (!detections[i]) return false;
       await detections[i];
       return true;
     };

@@ -74,7 +74,10 @@ export class SwapPool {
   private pump(): void {
     for (const slot of this.slots) {
       if (slot.busy) continue;
-      const i = this.queue.findIndex((j) => slot.detects || !needsModels(j.task));
+      // Workers with the models take detections first: the swaps wait on them,
+      // and the other workers can only swap.
+      let i = slot.detects ? this.queue.findIndex((j) => needsModels(j.task)) : -1;
+      if (i < 0) i = this.queue.findIndex((j) => !needsModels(j.task));
       if (i < 0) continue;
       const job = this.queue.splice(i, 1)[0]!;
       slot.busy = job;

@@ -31,3 +31,44 @@ export function smoothAt(meshes: (Float32Array | null | undefined)[], i: number)
     return out;
   }
 }
+
+// Between two detected frames, a face whose points moved on average less
+// than this share of its size per frame (and none more than three times it)
+// is taken to move in a straight line; one that moved more is detected again.
+const STEADY_MOTION = 0.01;
+
+/**
+ * The mesh of a frame `t` of the way (0 < t < 1) from one detected frame to
+ * another `gap` frames later, or null when the face moved too much between
+ * them for a straight line to follow it.
+ */
+export function meshBetween(
+  before: Float32Array,
+  after: Float32Array,
+  t: number,
+  gap: number,
+): Float32Array | null {
+  let minX = Infinity,
+    maxX = -Infinity,
+    minY = Infinity,
+    maxY = -Infinity,
+    moved = 0,
+    most = 0;
+  for (let k = 0; k < before.length; k += 2) {
+    const x = before[k]!,
+      y = before[k + 1]!;
+    minX = Math.min(minX, x);
+    maxX = Math.max(maxX, x);
+    minY = Math.min(minY, y);
+    maxY = Math.max(maxY, y);
+    const d = Math.hypot(after[k]! - x, after[k + 1]! - y);
+    moved += d;
+    most = Math.max(most, d);
+  }
+  const size = Math.max(maxX - minX, maxY - minY);
+  const steady = size * STEADY_MOTION * gap;
+  if (!(moved / (before.length / 2) <= steady && most <= steady * 3)) return null;
+  const out = new Float32Array(before.length);
+  for (let k = 0; k < out.length; k++) out[k] = before[k]! + (after[k]! - before[k]!) * t;
+  return out;
+}

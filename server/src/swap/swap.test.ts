@@ -4,7 +4,7 @@ import sharp, { type Sharp } from 'sharp';
 import { FACES } from '../testing/fixtures.ts';
 import { swapFace } from './composite.ts';
 import { FaceDetector, MESH_POINTS } from './human.ts';
-import { smoothMeshes } from './smoothing.ts';
+import { meshBetween, smoothMeshes } from './smoothing.ts';
 import { run } from './ffmpeg.ts';
 import { swapFaceYuv, yuvFrameSize } from './yuv.ts';
 
@@ -138,4 +138,25 @@ describe('temporal smoothing', () => {
     assert.equal(out[1]![0], 0);
     assert.equal(out[3]![0], 100);
   });
+
+  // a 100 px square face, shifted by (dx, dy) and with its first point moved by `poke` more
+  const square = (dx: number, dy = 0, poke = 0): Float32Array => {
+    const m = Float32Array.from(
+      [0, 0, 100, 0, 100, 100, 0, 100, 50, 50].map((v, k) => v + (k % 2 ? dy : dx)),
+    );
+    m[0]! += poke;
+    return m;
+  };
+  const cases: [string, Float32Array, number | null][] = [
+    ['a steady pan is followed on a straight line', square(2.4, -1.2), 0.8],
+    ['a pan faster than 1% of the face a frame is detected again', square(4, 4), null],
+    ['one point leaping while the rest hold still is detected again', square(0, 0, 10), null],
+  ];
+  for (const [name, after, x] of cases)
+    test(`between two detections three frames apart: ${name}`, () => {
+      const got = meshBetween(square(0), after, 1 / 3, 3);
+      if (x === null) return assert.equal(got, null);
+      assert.ok(got);
+      assert.ok(Math.abs(got[2]! - (100 + x)) < 1e-4 && Math.abs(got[3]! + 0.4) < 1e-4, String(got));
+    });
 });
