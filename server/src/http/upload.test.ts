@@ -21,6 +21,15 @@ import {
 const stored = async (h: Harness): Promise<number> => (await h.store.list(GENERATIONS)).length;
 const photoCount = (h: Harness): number => fs.readdirSync(h.files.dir).length;
 
+/** A form with the record as its payload and one file part. */
+const withFile = <R>(record: R, file: Buffer, filename: string) => ({
+  record,
+  ...multipart([
+    { name: 'payload', value: JSON.stringify(record) },
+    { name: 'file', value: file, filename },
+  ]),
+});
+
 describe('upload endpoint', () => {
   let h: Harness;
   let photo: Buffer;
@@ -145,13 +154,7 @@ describe('upload endpoint', () => {
         status: 400,
         body: async () => {
           const record = { ...good(), ...over };
-          return {
-            record,
-            ...multipart([
-              { name: 'payload', value: JSON.stringify(record) },
-              { name: 'file', value: photo, filename: 'a.jpg' },
-            ]),
-          };
+          return withFile(record, photo, 'a.jpg');
         },
       })),
       {
@@ -201,13 +204,7 @@ describe('upload endpoint', () => {
         status: 400,
         body: async () => {
           const record = good();
-          return {
-            record,
-            ...multipart([
-              { name: 'payload', value: JSON.stringify(record) },
-              { name: 'file', value: Buffer.from('hello, not an image'), filename: 'a.jpg' },
-            ]),
-          };
+          return withFile(record, Buffer.from('hello, not an image'), 'a.jpg');
         },
       },
       {
@@ -216,13 +213,7 @@ describe('upload endpoint', () => {
         body: async () => {
           const record = good();
           const gif = await sharp(face('astronaut.png')).gif().toBuffer();
-          return {
-            record,
-            ...multipart([
-              { name: 'payload', value: JSON.stringify(record) },
-              { name: 'file', value: gif, filename: 'a.gif' },
-            ]),
-          };
+          return withFile(record, gif, 'a.gif');
         },
       },
       {
@@ -230,13 +221,7 @@ describe('upload endpoint', () => {
         status: 400,
         body: async () => {
           const record = good();
-          return {
-            record,
-            ...multipart([
-              { name: 'payload', value: JSON.stringify(record) },
-              { name: 'file', value: photo.subarray(0, 600), filename: 'a.jpg' },
-            ]),
-          };
+          return withFile(record, photo.subarray(0, 600), 'a.jpg');
         },
       },
       {
@@ -249,13 +234,7 @@ describe('upload endpoint', () => {
           })
             .png({ compressionLevel: 9 })
             .toBuffer();
-          return {
-            record,
-            ...multipart([
-              { name: 'payload', value: JSON.stringify(record) },
-              { name: 'file', value: bomb, filename: 'a.png' },
-            ]),
-          };
+          return withFile(record, bomb, 'a.png');
         },
       },
       {
@@ -281,13 +260,7 @@ describe('upload endpoint', () => {
         status: 413,
         body: async () => {
           const record = { ...good(), specialProperties: { pad: 'x'.repeat(100_000) } };
-          return {
-            record,
-            ...multipart([
-              { name: 'payload', value: JSON.stringify(record) },
-              { name: 'file', value: photo, filename: 'a.jpg' },
-            ]),
-          };
+          return withFile(record, photo, 'a.jpg');
         },
       },
       {
