@@ -102,8 +102,7 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    const ms = wallClockToMillis(true, year, month, day, hour, minute, second, millisecond);
-    return new DateTime(ms * MICROS_PER_MILLI + microsecond, true);
+    return DateTime.fromFields(true, year, month, day, hour, minute, second, millisecond, microsecond);
   }
 
   /** A local date-time from its calendar fields, in the device's time zone. */
@@ -117,8 +116,22 @@ export class DateTime {
     millisecond = 0,
     microsecond = 0,
   ): DateTime {
-    const ms = wallClockToMillis(false, year, month, day, hour, minute, second, millisecond);
-    return new DateTime(ms * MICROS_PER_MILLI + microsecond, false);
+    return DateTime.fromFields(false, year, month, day, hour, minute, second, millisecond, microsecond);
+  }
+
+  private static fromFields(
+    isUtc: boolean,
+    year: number,
+    month: number,
+    day: number,
+    hour: number,
+    minute: number,
+    second: number,
+    millisecond: number,
+    microsecond: number,
+  ): DateTime {
+    const ms = wallClockToMillis(isUtc, year, month, day, hour, minute, second, millisecond);
+    return new DateTime(ms * MICROS_PER_MILLI + microsecond, isUtc);
   }
 
   /**
