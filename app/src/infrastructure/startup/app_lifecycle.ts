@@ -1,3 +1,4 @@
+import { AppState, type AppStateStatus } from 'react-native';
 import { startupServices } from './startup_services';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 
@@ -39,4 +40,28 @@ export function lifecycleFromAppState(state: string): AppLifecycleState {
     default:
       return 'inactive';
   }
+}
+
+/** The part of React Native's `AppState` the observer needs (tests pass a stand-in). */
+export interface AppStateSource {
+  readonly currentState: AppStateStatus | string | null | undefined;
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+/**
+ * Hands the observer the app's real lifecycle changes. The state the app already has when this
+ * subscribes is not a change: a cold start's "active" would otherwise run a session check beside
+ * start-up, before the user records exist. Returns the unsubscribe.
+ */
+export function observeAppLifecycle(
+  observer: Pick<AppLifecycleObserver, 'didChangeAppLifecycleState'>,
+  source: AppStateSource = AppState,
+): () => void {
+  let last = source.currentState ?? null;
+  const subscription = source.addEventListener('change', (state) => {
+    if (state === last) return;
+    last = state;
+    observer.didChangeAppLifecycleState(lifecycleFromAppState(state));
+  });
+  return () => subscription.remove();
 }

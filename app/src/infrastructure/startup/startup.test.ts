@@ -129,6 +129,7 @@ describe('initiliazeServices', () => {
     const checkRetention = jest.fn(async () => {});
     const quiet = {
       userServiceInitialize: async () => {},
+      orvantaInit: async () => {},
       checkVersion: async () => {},
       isFirstOpen: () => false,
     };

@@ -1,23 +1,16 @@
 import React, { useEffect, useRef } from 'react';
-import { AppState, View } from 'react-native';
+import { View } from 'react-native';
 import { I18nextProvider } from 'react-i18next';
 import i18next from 'i18next';
 import { AppColors } from '@/constant/colors';
-import { AppLifecycleObserver, lifecycleFromAppState } from '@/infrastructure/startup/app_lifecycle';
+import { AppLifecycleObserver, observeAppLifecycle } from '@/infrastructure/startup/app_lifecycle';
 import { MainApp } from './main_app';
 
 /** The root view: localisation, the lifecycle observer and the main route. */
 export function App() {
   const observer = useRef(new AppLifecycleObserver()).current;
 
-  useEffect(() => {
-    if (AppState.currentState)
-      observer.didChangeAppLifecycleState(lifecycleFromAppState(AppState.currentState));
-    const sub = AppState.addEventListener('change', (state) =>
-      observer.didChangeAppLifecycleState(lifecycleFromAppState(state)),
-    );
-    return () => sub.remove();
-  }, [observer]);
+  useEffect(() => observeAppLifecycle(observer), [observer]);
 
   return (
     <I18nextProvider i18n={i18next}>

@@ -14,6 +14,14 @@ export class FakeBoxFiles implements BoxFiles {
   private failures = new Map<Op, Error>();
   private tearAfter: number | null = null;
 
+  /** `writeDelayMs` makes every append and replace take that long, as a real disk write does. */
+  constructor(private readonly options: { writeDelayMs?: number } = {}) {}
+
+  private async writeDelay(): Promise<void> {
+    const ms = this.options.writeDelayMs ?? 0;
+    if (ms > 0) await new Promise((resolve) => setTimeout(resolve, ms));
+  }
+
   /** The next `op` throws `error` and changes nothing. */
   failNext(op: Op, error: Error = new Error(`disk error on ${op}`)): void {
     this.failures.set(op, error);
@@ -45,6 +53,7 @@ export class FakeBoxFiles implements BoxFiles {
 
   async append(fileName: string, bytes: Uint8Array): Promise<void> {
     this.log.push({ op: 'append', fileName, bytes: bytes.length });
+    await this.writeDelay();
     this.takeFailure('append');
     const old = this.files.get(fileName);
     if (old === undefined) throw new Error(`append: ${fileName} does not exist`);
@@ -61,6 +70,7 @@ export class FakeBoxFiles implements BoxFiles {
 
   async replace(fileName: string, bytes: Uint8Array): Promise<void> {
     this.log.push({ op: 'replace', fileName, bytes: bytes.length });
+    await this.writeDelay();
     this.takeFailure('replace');
     this.files.set(fileName, bytes.slice());
   }

@@ -51,6 +51,30 @@ export class UserService {
   static resetForTests(dependencies?: UserServiceDependencies): void {
     UserService.current = undefined;
     UserService.dependencies = dependencies;
+    UserService.initializeWaiters = [];
+    UserService.initializeDone = false;
+  }
+
+  private static initializeWaiters: Array<() => void> = [];
+  private static initializeDone = false;
+
+  /**
+   * Completes once the first-run records exist, or once an `initialize` has finished trying to
+   * create them. Work that may start beside start-up (a session check on resume) waits for it.
+   */
+  static recordsReady(): Promise<void> {
+    if (UserService.initializeDone || UserService.hasRecords()) return Promise.resolve();
+    return new Promise((resolve) => UserService.initializeWaiters.push(resolve));
+  }
+
+  private static hasRecords(): boolean {
+    const store = BoxStore.instance;
+    return (
+      store.isBoxOpen(BoxNames.user) &&
+      store.isBoxOpen(BoxNames.userDefaults) &&
+      store.box(BoxNames.user).isNotEmpty &&
+      store.box(BoxNames.userDefaults).isNotEmpty
+    );
   }
 
   private constructor(deps: UserServiceDependencies) {
@@ -89,6 +113,11 @@ export class UserService {
       }
     } catch (error) {
       debugLog(errorText(error));
+    } finally {
+      UserService.initializeDone = true;
+      const waiters = UserService.initializeWaiters;
+      UserService.initializeWaiters = [];
+      for (const resolve of waiters) resolve();
     }
   }
 

@@ -17,11 +17,16 @@ const MICROS_PER_MINUTE = 60_000_000;
 
 /** Where the install's session ids are recorded (the stored user defaults). */
 export interface SessionListStore {
+  /** Completes once the list can take a new id; a session check waits for it before deciding. */
+  whenReady?(): Promise<void>;
   sessionIdList(): string[];
   addNewSessionToSessionList(id: string): Promise<void>;
 }
 
 const userDefaultsSessionList: SessionListStore = {
+  whenReady() {
+    return UserService.recordsReady();
+  },
   sessionIdList() {
     // Read from the store itself: counting sessions for an event must not create the user service
     // (which schedules a read of the user record) before start-up has set the records up.
@@ -96,6 +101,7 @@ export class SessionManager {
   }
 
   private async check(): Promise<void> {
+    await this.store.whenReady?.();
     await this.settleWrites();
     const storage = secureStoragePort.get();
     const now = clockPort.get().now();
