@@ -89,13 +89,14 @@ describe('document API', () => {
     }
   });
 
-  test('following a document gives its snapshot at once, then one per change, timestamps as seconds and nanoseconds', async () => {
+  test('following a document gives its snapshot at once, then one per change, timestamps tagged', async () => {
     const id = 'gen-1';
     const events = readEvents(`${base}/documents/video_generation_production/${id}/snapshots`, 3, () => {
       void (async () => {
         await store.create('video_generation_production', id, {
           status: 'pending',
           createdAt: new Timestamp(1_767_000_000, 5_000),
+          videoProperties: { seconds: 1, nanoseconds: 2, $kind: 'x' },
         });
         await store.update('video_generation_production', id, { status: 'completed' });
       })();
@@ -109,7 +110,11 @@ describe('document API', () => {
     assert.deepEqual(got[1]!.data, {
       id,
       exists: true,
-      data: { status: 'pending', createdAt: { seconds: 1_767_000_000, nanoseconds: 5_000 } },
+      data: {
+        status: 'pending',
+        createdAt: { $timestamp: { seconds: 1_767_000_000, nanoseconds: 5_000 } },
+        videoProperties: { seconds: 1, nanoseconds: 2, $$kind: 'x' },
+      },
     });
     assert.equal((got[2]!.data as { data: { status: string } }).data.status, 'completed');
   });

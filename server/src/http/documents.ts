@@ -1,17 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { CATEGORIES, GENERATIONS, Timestamp, type DocData, type DocumentStore } from '../store/types.ts';
+import { toTagged } from '../store/tagged_json.ts';
+import { CATEGORIES, GENERATIONS, type DocData, type DocumentStore } from '../store/types.ts';
 import { sendError } from './errors.ts';
 
 const READABLE = new Set([CATEGORIES, GENERATIONS]);
 const KEEPALIVE_MS = 15_000;
 
-/** Timestamps leave as {seconds, nanoseconds}, the shape Firestore's client gives them. */
+/** Timestamps leave tagged (`{"$timestamp": {seconds, nanoseconds}}`), so no map is taken for one. */
 export function toWire(data: DocData): unknown {
-  return JSON.parse(
-    JSON.stringify(data, (_k, v: unknown) =>
-      v instanceof Timestamp ? { seconds: v.seconds, nanoseconds: v.nanoseconds } : v,
-    ),
-  );
+  return toTagged(data);
 }
 
 const snapshot = (id: string, data: DocData | undefined) => ({

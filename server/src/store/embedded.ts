@@ -2,22 +2,17 @@ import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { decodeDoc, encodeDoc } from './tagged_json.ts';
 import { Timestamp, type DocData, type DocListener, type DocumentStore, type StoredDoc } from './types.ts';
 
-// JSON has no timestamp kind, so timestamps are tagged on disk.
-const TS_TAG = '__timestamp';
+// Rows written before timestamps had an unambiguous tag: `{"__timestamp": [s, ns]}`.
+const LEGACY_TS_TAG = '__timestamp';
+const FORMAT_VERSION = 1;
 
-function encode(data: DocData): string {
-  return JSON.stringify(data, function (this: unknown, _key, value: unknown) {
-    if (value instanceof Timestamp) return { [TS_TAG]: [value.seconds, value.nanoseconds] };
-    return value;
-  });
-}
-
-function decode(text: string): DocData {
+function legacyDecode(text: string): DocData {
   return JSON.parse(text, (_key, value: unknown) => {
     if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const tagged = (value as Record<string, unknown>)[TS_TAG];
+      const tagged = (value as Record<string, unknown>)[LEGACY_TS_TAG];
       if (Array.isArray(tagged) && Object.keys(value).length === 1) {
         return new Timestamp(Number(tagged[0]), Number(tagged[1]));
       }
@@ -25,6 +20,9 @@ function decode(text: string): DocData {
     return value;
   }) as DocData;
 }
+
+const encode = encodeDoc;
+const decode = decodeDoc;
 
 /** Documents in one SQLite file; the default store of the local run. */
 export class EmbeddedStore implements DocumentStore {
@@ -40,6 +38,22 @@ export class EmbeddedStore implements DocumentStore {
       'CREATE TABLE IF NOT EXISTS docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))',
     );
     this.changes.setMaxListeners(0);
+    this.migrate();
+  }
+
+  /** Rewrites rows of the older on-disk form once. */
+  private migrate(): void {
+    if ((this.db.pragma('user_version', { simple: true }) as number) >= FORMAT_VERSION) return;
+    this.db.transaction(() => {
+      const rows = this.db.prepare('SELECT collection, id, data FROM docs').all() as {
+        collection: string;
+        id: string;
+        data: string;
+      }[];
+      const update = this.db.prepare('UPDATE docs SET data = ? WHERE collection = ? AND id = ?');
+      for (const row of rows) update.run(encode(legacyDecode(row.data)), row.collection, row.id);
+      this.db.pragma(`user_version = ${FORMAT_VERSION}`);
+    })();
   }
 
   private emit(collection: string, id: string): void {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import Database from 'better-sqlite3';
 import { findEmulatorJar, startEmulator, type Emulator } from '../testing/emulator.ts';
 import { EmbeddedStore } from './embedded.ts';
 import { FirestoreStore } from './firestore.ts';
@@ -107,6 +108,23 @@ test('the embedded store keeps its documents across a reopen', async () => {
   const b = new EmbeddedStore(file);
   assert.deepEqual(await b.get('gens', 'x'), { createdAt: new Timestamp(5, 6) });
   await b.close();
+});
+
+test('the embedded store reads the timestamps of a file written in its older form', async () => {
+  const file = path.join(dir, 'legacy.sqlite');
+  const old = new Database(file);
+  old.exec(
+    'CREATE TABLE docs (collection TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (collection, id))',
+  );
+  old
+    .prepare('INSERT INTO docs VALUES (?, ?, ?)')
+    .run('gens', 'x', '{"createdAt":{"__timestamp":[5,6]},"n":1}');
+  old.close();
+  for (let open = 0; open < 2; open += 1) {
+    const store = new EmbeddedStore(file);
+    assert.deepEqual(await store.get('gens', 'x'), { createdAt: new Timestamp(5, 6), n: 1 });
+    await store.close();
+  }
 });
 
 const jar = findEmulatorJar();

@@ -271,6 +271,15 @@ function contract(name: string, start: () => Promise<Backend>, available: () => 
       expect(created).toBeInstanceOf(DocumentTimestamp);
     });
 
+    test('template properties shaped like a timestamp or its tag stay maps', async () => {
+      const shaped = { seconds: 1, nanoseconds: 2 };
+      const specialProperties = { shaped, only: { $timestamp: shaped }, $$x: 'y', $: [shaped] };
+      await backend.writer.set('c', { ...generation, specialProperties });
+      const read = plain(await backend.db.getDocument(COLLECTION, 'c')) as { data: Record<string, unknown> };
+      expect(read.data.specialProperties).toEqual(specialProperties);
+      expect(read.data.createdAt).toEqual({ timestamp: [1_700_000_000, 123_456_000] });
+    });
+
     test('a missing document reads as not existing', async () => {
       const missing = await backend.db.getDocument(COLLECTION, 'nothing-here');
       expect(plain(missing)).toEqual({ id: 'nothing-here', exists: false, data: null });

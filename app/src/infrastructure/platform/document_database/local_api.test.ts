@@ -15,14 +15,20 @@ test.each([1, 2, 3, 7, STREAM.length])('server-sent events split into chunks of 
   ]);
 });
 
-test('wire values: {seconds, nanoseconds} is a timestamp, other maps stay maps, "__proto__" stays a field', () => {
+test('wire values: only the tag is a timestamp, maps of any shape stay maps, "__proto__" stays a field', () => {
   const wire = JSON.parse(
-    '{"createdAt":{"seconds":5,"nanoseconds":6},"more":{"seconds":5,"nanoseconds":6,"x":1},"__proto__":{"polluted":true}}',
+    '{"createdAt":{"$timestamp":{"seconds":5,"nanoseconds":6}},"shaped":{"seconds":5,"nanoseconds":6},' +
+      '"escaped":{"$$timestamp":{"seconds":5,"nanoseconds":6}},"list":[{"$timestamp":{"seconds":1,"nanoseconds":0}}],' +
+      '"__proto__":{"polluted":true}}',
   ) as unknown;
   const value = fromWireValue(wire) as Record<string, unknown>;
   expect(value.createdAt).toEqual(new DocumentTimestamp(5, 6));
-  expect(value.more).toEqual({ seconds: 5, nanoseconds: 6, x: 1 });
+  expect(value.shaped).toEqual({ seconds: 5, nanoseconds: 6 });
+  expect(value.shaped).not.toBeInstanceOf(DocumentTimestamp);
+  expect(value.escaped).toEqual({ $timestamp: { seconds: 5, nanoseconds: 6 } });
+  expect(value.list).toEqual([new DocumentTimestamp(1, 0)]);
   expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
   expect(Object.keys(value)).toContain('__proto__');
   expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+  expect(() => fromWireValue({ $timestamp: { seconds: '5' } })).toThrow(TypeError);
 });

@@ -11,27 +11,30 @@ import {
 /**
  * The generation service's read-only document API, for local runs without Firestore:
  * GET /documents/:collection, GET /documents/:collection/:id and the server-sent events of
- * GET /documents/:collection/:id/snapshots. Timestamps arrive as {seconds, nanoseconds}.
+ * GET /documents/:collection/:id/snapshots.
  */
 
-function isWireTimestamp(value: Record<string, unknown>): boolean {
-  const keys = Object.keys(value);
-  return (
-    keys.length === 2 &&
-    typeof value.seconds === 'number' &&
-    typeof value.nanoseconds === 'number' &&
-    keys.includes('seconds') &&
-    keys.includes('nanoseconds')
-  );
-}
+/**
+ * Timestamps come tagged, `{"$timestamp": {"seconds": s, "nanoseconds": n}}`; a map key that
+ * starts with "$" comes with one more "$" in front, so a map never reads as a timestamp.
+ */
+const TIMESTAMP_TAG = '$timestamp';
 
 export function fromWireValue(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map(fromWireValue);
   const map = value as Record<string, unknown>;
-  if (isWireTimestamp(map)) return new DocumentTimestamp(map.seconds as number, map.nanoseconds as number);
+  const keys = Object.keys(map);
+  if (keys.length === 1 && keys[0] === TIMESTAMP_TAG) {
+    const ts = map[TIMESTAMP_TAG] as { seconds?: unknown; nanoseconds?: unknown } | null;
+    if (typeof ts?.seconds !== 'number' || typeof ts.nanoseconds !== 'number') {
+      throw new TypeError('Document API: malformed timestamp');
+    }
+    return new DocumentTimestamp(ts.seconds, ts.nanoseconds);
+  }
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(map)) defineField(out, key, fromWireValue(map[key]));
+  for (const key of keys)
+    defineField(out, key.startsWith('$$') ? key.slice(1) : key, fromWireValue(map[key]));
   return out;
 }
 
