@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { FileStore } from './files/types.ts';
 import { originCheck } from './http/origins.ts';
 import { registerDocuments } from './http/documents.ts';
-import { sendError } from './http/errors.ts';
+import { errorCode, sendError } from './http/errors.ts';
 import { registerFiles } from './http/files.ts';
 import { multipartLimits, registerUpload } from './http/upload.ts';
 import { GenerationRunner, type GenerationJob } from './jobs/generation.ts';
@@ -78,13 +78,9 @@ export async function build(opts: ServiceOptions): Promise<Service> {
   app.setErrorHandler((err: Error & { statusCode?: number }, _request, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
     if (status === 500) app.log.error({ err: err.message }, 'request failed');
-    return sendError(
-      reply,
-      status,
-      status === 500 ? 'internal' : 'bad_request',
-      status === 500 ? 'internal error' : err.message,
-    );
+    return sendError(reply, status, errorCode(status), status === 500 ? 'internal error' : err.message);
   });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found', 'no such address'));
 
   registerUpload(app, {
     store: opts.store,

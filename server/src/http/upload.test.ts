@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
+import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { GENERATIONS } from '../store/types.ts';
 import {
@@ -29,6 +30,15 @@ const withFile = <R>(record: R, file: Buffer, filename: string) => ({
     { name: 'file', value: file, filename },
   ]),
 });
+
+/** The service's one error shape: {"error": {"code", "message"}} and nothing else. */
+function assertErrorShape(body: unknown): void {
+  const { error, ...rest } = body as { error: { code: unknown; message: unknown } };
+  assert.deepEqual(rest, {});
+  assert.deepEqual(Object.keys(error).sort(), ['code', 'message']);
+  assert.equal(typeof error.code, 'string');
+  assert.equal(typeof error.message, 'string');
+}
 
 describe('upload endpoint', () => {
   let h: Harness;
@@ -67,10 +77,11 @@ describe('upload endpoint', () => {
     const now = Math.floor(Date.now() / 1000);
     const cases: [string, (r: ReturnType<typeof requestRecord>) => Promise<string | undefined>][] = [
       ['signed with another key', (r) => uploadToken(randomKey(), r.userId, r.id)],
-      ['expired', (r) => uploadToken(h.key, r.userId, r.id, 120, now - 600)],
+      ['expired beyond the clock allowance', (r) => uploadToken(h.key, r.userId, r.id, 120, now - 600)],
       ['for another user', (r) => uploadToken(h.key, 'someone-else', r.id)],
       ['for another document', (r) => uploadToken(h.key, r.userId, randomUUID())],
       ['living far too long', (r) => uploadToken(h.key, r.userId, r.id, 30 * 24 * 3600)],
+      ['issued ten minutes in the future', (r) => uploadToken(h.key, r.userId, r.id, 120, now + 600)],
       [
         'unsigned',
         async (r) => {
@@ -116,6 +127,29 @@ describe('upload endpoint', () => {
         assert.equal(await stored(h), before);
         assert.equal(photoCount(h), files);
         assert.equal(res.body.includes(h.key), false);
+      });
+    }
+  });
+
+  describe('a phone clock a little off is taken', () => {
+    const cases: [string, number][] = [
+      ['two minutes behind', -120],
+      ['four minutes behind', -240],
+      ['two minutes ahead', 120],
+    ];
+    for (const [name, offset] of cases) {
+      test(name, async () => {
+        const record = requestRecord();
+        const token = await uploadToken(
+          h.key,
+          record.userId,
+          record.id,
+          120,
+          Math.floor(Date.now() / 1000) + offset,
+        );
+        const res = await upload(h, record, photo, token);
+        assert.equal(res.statusCode, 200, res.body);
+        await finalState(h.store, record.id);
       });
     }
   });
@@ -264,6 +298,21 @@ describe('upload endpoint', () => {
         },
       },
       {
+        name: 'a 10 MB field the service does not read',
+        status: 413,
+        body: async () => {
+          const record = good();
+          return {
+            record,
+            ...multipart([
+              { name: 'note', value: 'x'.repeat(10 * 1024 * 1024) },
+              { name: 'payload', value: JSON.stringify(record) },
+              { name: 'file', value: photo, filename: 'a.jpg' },
+            ]),
+          };
+        },
+      },
+      {
         name: 'hundreds of parts',
         status: 413,
         body: async () => {
@@ -311,10 +360,59 @@ describe('upload endpoint', () => {
           payload: body,
         });
         assert.equal(res.statusCode, c.status, res.body);
-        assert.equal(typeof res.json().error.message, 'string');
+        assertErrorShape(res.json());
         assert.equal(await stored(h), before);
         assert.equal(photoCount(h), files);
       });
+    }
+  });
+
+  test('refusals the framework raises itself come in the same shape', async () => {
+    const record = requestRecord();
+    const auth = `Bearer ${await uploadToken(h.key, record.userId, record.id)}`;
+    const cases: [string, InjectOptions, number, string][] = [
+      ['an unknown address', { method: 'GET', url: '/nope' }, 404, 'not_found'],
+      ['a wrong method', { method: 'DELETE', url: '/image_uploader_production' }, 404, 'not_found'],
+      [
+        'a body type nobody reads',
+        {
+          method: 'POST',
+          url: '/image_uploader_production',
+          headers: { 'content-type': 'application/xml', authorization: auth },
+          payload: '<a/>',
+        },
+        415,
+        'unsupported_media_type',
+      ],
+      [
+        'a JSON body over the body limit',
+        {
+          method: 'POST',
+          url: '/image_uploader_production',
+          headers: { 'content-type': 'application/json', authorization: auth },
+          payload: JSON.stringify({ pad: 'x'.repeat(2 * 1024 * 1024) }),
+        },
+        413,
+        'too_large',
+      ],
+      [
+        'broken JSON',
+        {
+          method: 'POST',
+          url: '/image_uploader_production',
+          headers: { 'content-type': 'application/json', authorization: auth },
+          payload: '{"a":',
+        },
+        400,
+        'bad_request',
+      ],
+    ];
+    for (const [name, req, status, code] of cases) {
+      const res = await h.service.app.inject(req);
+      assert.equal(res.statusCode, status, `${name}: ${res.body}`);
+      assert.match(String(res.headers['content-type']), /^application\/json/, name);
+      assertErrorShape(res.json());
+      assert.equal(res.json().error.code, code, name);
     }
   });
 

@@ -97,8 +97,9 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
+          // every field is held to the limit, also the ones the service ignores
+          if (part.valueTruncated) return sendError(reply, 413, 'too_large', 'form field too large');
           if (part.fieldname !== 'payload') continue;
-          if (part.valueTruncated) return sendError(reply, 413, 'too_large', 'payload field too large');
           if (payloadText !== undefined || typeof part.value !== 'string')
             return sendError(reply, 400, 'bad_request', 'one text "payload" field expected');
           payloadText = part.value;
