@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { ensureLocalSettings, PLATFORM_PORT, SERVICE_PORT, WEB_PORT } from './local_settings.mjs';
 import { serveWeb } from './serve_web.mjs';
+import { ensureSystemPackages } from './system_packages.mjs';
 
 function run(cmd, args, env = process.env, cwd = undefined) {
   const res = spawnSync(cmd, args, { stdio: 'inherit', env, cwd });
@@ -13,19 +14,8 @@ function run(cmd, args, env = process.env, cwd = undefined) {
   }
 }
 
-const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
-
+ensureSystemPackages();
 if (!fs.existsSync('node_modules/.package-lock.json')) run('npm', ['ci', '--no-audit', '--no-fund']);
-
-if (!has('ffmpeg') || !has('ffprobe')) {
-  if (process.getuid?.() === 0) {
-    run('apt-get', ['update', '-qq']);
-    run('apt-get', ['install', '-y', '-qq', 'ffmpeg'], { ...process.env, DEBIAN_FRONTEND: 'noninteractive' });
-  } else {
-    console.error('The generation service needs ffmpeg. Install it with:\n  sudo apt-get install -y ffmpeg');
-    process.exit(1);
-  }
-}
 
 const settings = ensureLocalSettings();
 const env = { ...process.env, ...settings };

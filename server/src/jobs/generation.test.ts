@@ -196,22 +196,27 @@ describe('on Firestore', () => {
     test('skipped: Firestore emulator jar not found', { skip: true }, () => {});
     return;
   }
-  let emulator: Emulator;
-  let h: Harness;
+  let emulator: Emulator | undefined;
+  let h: Harness | undefined;
   before(async () => {
     emulator = await startEmulator(jar);
     h = await startHarness({ workers: 2, store: new FirestoreStore({ projectId: emulator.projectId }) });
   });
+  // Also after a failed set-up: stop whatever did start.
   after(async () => {
-    await h.close();
-    await emulator.stop();
+    try {
+      await h?.close();
+    } finally {
+      await emulator?.stop();
+    }
   });
 
   test('an upload becomes a completed generation document, and its replay is refused', async () => {
     const record = requestRecord({ videoId: 'tiny-photo', videoProperties: { media_type: 'photo' } });
-    assert.equal((await upload(h, record, face('astronaut.png'))).statusCode, 200);
-    assert.equal((await upload(h, record, face('astronaut.png'))).statusCode, 409);
-    const done = await finalState(h.store, record.id);
+    const harness = h!;
+    assert.equal((await upload(harness, record, face('astronaut.png'))).statusCode, 200);
+    assert.equal((await upload(harness, record, face('astronaut.png'))).statusCode, 409);
+    const done = await finalState(harness.store, record.id);
     assert.equal(done.status, 'completed', JSON.stringify(done.error));
     assert.ok(done.createdAt instanceof Timestamp && done.completedAt instanceof Timestamp);
     assert.ok((done.completedAt as Timestamp).toMillis() >= (done.createdAt as Timestamp).toMillis());

@@ -28,12 +28,17 @@ function contract(
 ): void {
   describe(`${name} document store`, () => {
     let store: DocumentStore;
+    let opened: DocumentStore | undefined;
     before(async () => {
-      store = await open();
+      store = opened = await open();
     });
+    // Also after a failed set-up: stop whatever did start.
     after(async () => {
-      await store.close();
-      await teardown();
+      try {
+        await opened?.close();
+      } finally {
+        await teardown();
+      }
     });
 
     test('create refuses an existing id; update merges top-level fields', async () => {
@@ -133,13 +138,13 @@ if (!jar) {
     '# skipped: Firestore emulator jar not found (package google-cloud-cli-firestore-emulator); Firestore adapter untested',
   );
 } else {
-  let emulator: Emulator;
+  let emulator: Emulator | undefined;
   contract(
     'Firestore (emulator)',
     async () => {
       emulator = await startEmulator(jar);
       return new FirestoreStore({ projectId: emulator.projectId });
     },
-    async () => emulator.stop(),
+    async () => emulator?.stop(),
   );
 }

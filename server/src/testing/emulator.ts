@@ -32,6 +32,8 @@ function freePort(): Promise<number> {
 
 export interface Emulator {
   host: string;
+  /** The emulator's process id. */
+  pid: number;
   projectId: string;
   clear(): Promise<void>;
   stop(): Promise<void>;
@@ -54,8 +56,15 @@ export async function startEmulator(jar: string): Promise<Emulator> {
       '--project_id',
       projectId,
     ],
-    { stdio: ['ignore', 'pipe', 'pipe'] },
+    // Nobody reads its output (a full pipe would stall it), and it must not keep the test process
+    // alive: a suite whose set-up fails after this still ends, and the emulator ends with it.
+    { stdio: 'ignore' },
   );
+  child.unref();
+  const killOnExit = (): void => {
+    child.kill('SIGKILL');
+  };
+  process.once('exit', killOnExit);
   const host = `127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
@@ -67,6 +76,7 @@ export async function startEmulator(jar: string): Promise<Emulator> {
     }
     if (Date.now() > deadline || child.exitCode !== null) {
       child.kill('SIGKILL');
+      process.off('exit', killOnExit);
       throw new Error('Firestore emulator did not start');
     }
     await new Promise((r) => setTimeout(r, 200));
@@ -76,6 +86,7 @@ export async function startEmulator(jar: string): Promise<Emulator> {
   process.env.METADATA_SERVER_DETECTION = 'none';
   return {
     host,
+    pid: child.pid!,
     projectId,
     async clear() {
       await fetch(`http://${host}/emulator/v1/projects/${projectId}/databases/(default)/documents`, {
@@ -83,10 +94,14 @@ export async function startEmulator(jar: string): Promise<Emulator> {
       });
     },
     async stop() {
+      process.off('exit', killOnExit);
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      let timer: NodeJS.Timeout | undefined;
       const exited = new Promise((r) => child.once('exit', r));
       child.kill('SIGTERM');
-      await Promise.race([exited, new Promise((r) => setTimeout(r, 5_000))]);
-      if (child.exitCode === null) child.kill('SIGKILL');
+      await Promise.race([exited, new Promise((r) => (timer = setTimeout(r, 5_000)))]);
+      clearTimeout(timer);
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
     },
   };
 }

@@ -67,6 +67,7 @@ export async function startHarness(
     store?: DocumentStore;
   } = {},
 ): Promise<Harness> {
+  requireFfmpeg();
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'gen-test-'));
   const store = opts.store ?? new EmbeddedStore(path.join(dir, 'documents.sqlite'));
   const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
@@ -97,6 +98,24 @@ export async function startHarness(
       await store.close();
     },
   };
+}
+
+/** The service's tests spawn ffmpeg: say so plainly instead of failing on a spawn error later. */
+export function requireFfmpeg(env: NodeJS.ProcessEnv = process.env): void {
+  const found = (cmd: string): boolean =>
+    (env.PATH ?? '').split(path.delimiter).some((dir) => {
+      try {
+        fs.accessSync(path.join(dir, cmd), fs.constants.X_OK);
+        return dir !== '';
+      } catch {
+        return false;
+      }
+    });
+  if (!found('ffmpeg') || !found('ffprobe')) {
+    throw new Error(
+      'ffmpeg is not installed: `npm test` from the repository root installs it, or run apt-get install -y ffmpeg',
+    );
+  }
 }
 
 export interface RequestRecord {
