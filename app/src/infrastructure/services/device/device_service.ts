@@ -79,8 +79,9 @@ export class DeviceService {
   get hardwareOsInfo(): string {
     return this.isIOS ? this.iosDeviceInfo.utsnameMachine : this.androidDeviceInfo.model;
   }
-  get vendorId(): string {
-    return this.isIOS ? (this.iosDeviceInfo.identifierForVendor ?? '') : this.androidDeviceInfo.androidId;
+  /** Null when iOS gives no vendor identifier (records leave the key out, as for every null). */
+  get vendorId(): string | null {
+    return this.isIOS ? this.iosDeviceInfo.identifierForVendor : this.androidDeviceInfo.androidId;
   }
   get androidInfoReadable(): string {
     const a = this.androidDeviceInfo;

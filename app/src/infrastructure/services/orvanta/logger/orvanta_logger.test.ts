@@ -87,6 +87,25 @@ test('posts one signed event object, keys in order, to the event log of the plat
   expect(headers.authorization === f.appKey).toBe(true);
 });
 
+test('a request the backend never answers ends after the time-out and is logged like any failure', async () => {
+  jest.useFakeTimers();
+  try {
+    f.http.respond(`${EVENT_BASE}/log/`, { stall: true });
+    let done = false;
+    const sending = logger.sendEvent(OrvantaEventsExtension.event(OrvantaEvents.appStart)).then(() => {
+      done = true;
+    });
+    await jest.advanceTimersByTimeAsync(14_999);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await sending;
+    expect(f.http.requests[0]?.timeoutMs).toBe(15_000);
+    expect(f.debugLines.some((l) => l.startsWith('Error on sendEvent: HttpTimeoutError'))).toBe(true);
+  } finally {
+    jest.useRealTimers();
+  }
+});
+
 test('an event without duration or properties sends no "duration" and an empty list', async () => {
   await logger.sendEvent(
     new OrvantaEvent({ result: 'success', eventGroup: 'app', eventName: 'app_start', page: 'app' }),

@@ -4,7 +4,11 @@ import { httpPort } from '@/infrastructure/platform/http';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import type { OrvantaEvent } from '../event/orvanta_event';
 import { appVersion, ORVANTA_APP_ID, orvantaPlatformEndpoint } from '../orvanta_constants';
+import { USER_RECORD_TIMEOUT_MS } from '../user/orvanta_user_service';
 import { createBody, getRsHeaders } from './request_signing';
+
+/** One request per event: against a backend that never answers they must not pile up. */
+export const EVENT_UPLOAD_TIMEOUT_MS = USER_RECORD_TIMEOUT_MS;
 
 /** Who the events are from, read at send time (not when the event was made). */
 export interface OrvantaLoggerIdentity {
@@ -41,9 +45,13 @@ export class OrvantaLogger {
     // "ts" is the event time, so the two always agree.
     const headers = getRsHeaders(text, path, { t: String(eventTime) });
     try {
-      await httpPort
-        .get()
-        .send({ url: buildSettings().eventBaseUrl + path, method: 'POST', headers, body: text });
+      await httpPort.get().send({
+        url: buildSettings().eventBaseUrl + path,
+        method: 'POST',
+        headers,
+        body: text,
+        timeoutMs: EVENT_UPLOAD_TIMEOUT_MS,
+      });
     } catch (error) {
       debugLog(`Error on sendEvent: ${errorText(error)}`);
     }

@@ -121,6 +121,16 @@ describe('setUserData', () => {
     expect(headers.authorization === f.appKey).toBe(true);
   });
 
+  test('a missing iOS vendor identifier is left out, not sent as an empty text', async () => {
+    f = await setUpOrvanta({ isIOS: true });
+    f.device.ios = { ...f.device.ios, identifierForVendor: null };
+    await DeviceService.instance.init();
+    await service().setUserData();
+    const record = JSON.parse(f.http.requests[0]!.bodyText) as Record<string, unknown>;
+    expect(record).not.toHaveProperty('vendor_id');
+    expect(record.operating_system).toBe('ios');
+  });
+
   test('absent region and attribution id are left out, not sent as null', async () => {
     f.device.currentLocale = { languageCode: 'en', countryCode: null };
     await DeviceService.instance.init();
