@@ -166,10 +166,16 @@ describe('bad input', () => {
 
 describe('UTF-8', () => {
   test.each([
-    ['lone high surrogate written as U+FFFD', '\ud800x', '05 04000000 efbfbd 78'],
-    ['lone low surrogate written as U+FFFD', '\udc00', '05 03000000 efbfbd'],
-  ])('%s', (_name, text, expected) => {
-    expect(encode(text)).toBe(expected.replace(/\s+/g, ''));
+    ['a lone high surrogate', '\ud800x'],
+    ['a lone low surrogate', '\udc00'],
+    ['a high surrogate at the end', 'ok\ud83d'],
+    ['two high surrogates', '\ud83d\ud83d\ude00'],
+  ])('a text with %s is refused, since it would read back as another text', (_name, text) => {
+    expect(() => encode(text)).toThrow(TypeError);
+  });
+
+  test('a surrogate pair is written as one four-byte sequence', () => {
+    expect(encode('\ud83d\ude00')).toBe('0504000000f09f9880');
   });
 
   test.each([

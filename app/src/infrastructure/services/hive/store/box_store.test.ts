@@ -253,6 +253,15 @@ describe('box store', () => {
     expect(reopened.get('c')).toEqual(new Counter(1, ['a']));
   });
 
+  test('keys and values with lone surrogates are refused, so two keys never become one', async () => {
+    const box = await store.openBox('texts');
+    await expect(box.put('\ud800', 'a')).rejects.toThrow(TypeError);
+    await expect(box.put('\udbff', 'b')).rejects.toThrow(TypeError);
+    await expect(box.put('k', ['fine', 'x\udc00'])).rejects.toThrow(TypeError);
+    expect(box.keys).toEqual([]);
+    expect((await (await newStore(files)).openBox('texts')).keys).toEqual([]);
+  });
+
   test('large dead space is compacted away by an atomic replace', async () => {
     const box = await store.openBox('big');
     const text = 'x'.repeat(10_000);

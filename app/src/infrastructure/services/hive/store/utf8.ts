@@ -1,7 +1,8 @@
 /**
  * UTF-8 without TextEncoder/TextDecoder: not every JS engine we ship on has both, and short
  * ASCII strings (most of what we store) are faster this way anyway.
- * Lone surrogates are written as U+FFFD; malformed input decodes to U+FFFD, like TextDecoder.
+ * A text with a lone surrogate is refused (it would read back as another text, so two distinct
+ * keys could become one); malformed input decodes to U+FFFD, like TextDecoder.
  */
 
 /** Upper bound of the encoded size of `text`. */
@@ -14,7 +15,7 @@ export function encodeUtf8Into(text: string, out: Uint8Array, offset: number): n
   let pos = offset;
   const n = text.length;
   for (let i = 0; i < n; i++) {
-    let c = text.charCodeAt(i);
+    const c = text.charCodeAt(i);
     if (c < 0x80) {
       out[pos++] = c;
       continue;
@@ -35,7 +36,7 @@ export function encodeUtf8Into(text: string, out: Uint8Array, offset: number): n
         out[pos++] = 0x80 | (cp & 0x3f);
         continue;
       }
-      c = 0xfffd;
+      throw new TypeError(`A text with a lone surrogate at index ${i} would not read back as written.`);
     }
     out[pos++] = 0xe0 | (c >> 12);
     out[pos++] = 0x80 | ((c >> 6) & 0x3f);
