@@ -33,6 +33,30 @@ export default tseslint.config(
     },
   },
   {
+    // Screens draw text and take taps through the app's own wrappers (fixed font scale, one family).
+    files: ['app/src/presentation/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: [
+                'Text',
+                'TouchableOpacity',
+                'TouchableHighlight',
+                'TouchableWithoutFeedback',
+                'Pressable',
+              ],
+              message: 'Use AppText and AppPressable from presentation/components.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: {
       globals: {

@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler';
 import { main } from './src/presentation/core/main';
 
 main();

@@ -1,38 +1,24 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import path from 'node:path';
-import fs from 'node:fs';
-import type { Server } from 'node:http';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { launchBrowser } from './browser';
-import { REPO, startService, type RunningService } from './local_system';
-// @ts-expect-error plain ESM helper shared with `npm start`
-import { serveWeb } from '../../scripts/serve_web.mjs';
+import type { BrowserContext } from 'playwright-core';
+import { byTestId, screenshot, startAppSession, type AppSession } from './app_session';
+import type { RunningService } from './local_system';
 
-const DIST = path.join(REPO, 'app/dist');
-const WEB_PORT = 18081;
-const WEB_ORIGIN = `http://localhost:${WEB_PORT}`;
-let server: Server;
+let session: AppSession;
 let service: RunningService;
-let browser: Browser;
+let WEB_ORIGIN: string;
 // One browser profile for both starts, as one install.
 let profile: BrowserContext;
 
 before(async () => {
-  assert.ok(
-    fs.existsSync(path.join(DIST, 'index.html')),
-    'build the web app first: npm run build:web -w app',
-  );
-  service = await startService(WEB_ORIGIN);
-  server = await serveWeb(DIST, WEB_PORT, 'localhost');
-  browser = await launchBrowser();
-  profile = await browser.newContext();
+  session = await startAppSession(18081);
+  service = session.service;
+  WEB_ORIGIN = session.origin;
+  profile = await session.newInstall();
 });
 
 after(async () => {
-  await browser?.close();
-  server?.close();
-  await service?.stop();
+  await session?.close();
 });
 
 type Body = Record<string, unknown>;
@@ -71,7 +57,7 @@ test('the web build shows the splash, runs start-up to its last step and reaches
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(WEB_ORIGIN);
-  await page.waitForSelector('[data-testid="main-ready"]', { timeout: 30_000 });
+  await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
   assert.equal(
     await page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen),
     true,
@@ -90,8 +76,7 @@ test('the web build shows the splash, runs start-up to its last step and reaches
   );
   assert.match(JSON.stringify(events), /(app|onboarding)_initialize_duration/);
 
-  await fs.promises.mkdir(path.join(REPO, 'e2e/artifacts'), { recursive: true });
-  await page.screenshot({ path: path.join(REPO, 'e2e/artifacts/startup.png') });
+  await screenshot(page, 'startup-scaffold');
   await page.close();
 });
 
@@ -106,7 +91,7 @@ test('a second start in the same browser keeps the install: same user, no second
 
   const page = await profile.newPage();
   await page.goto(WEB_ORIGIN);
-  await page.waitForSelector('[data-testid="main-ready"]', { timeout: 30_000 });
+  await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
   const secondRun = await eventually(
     () => received('events'),
     (e) => named(e, 'app_start').length >= 2,

@@ -34,6 +34,14 @@ export interface DocumentSnapshotStream {
   listen(onData: (snapshot: DocumentSnapshot) => void, onError?: (error: unknown) => void): Subscription;
 }
 
+/** The database answered that the generation's document does not exist (not a failed read). */
+export class VideoGenerationNotFoundError extends Error {
+  constructor(readonly id: string) {
+    super('Video Generation Not Found');
+    this.name = 'VideoGenerationNotFoundError';
+  }
+}
+
 export class PhotoFileMissingError extends Error {
   constructor(fileName: string) {
     super(`Photo file not found: ${fileName}`);
@@ -132,7 +140,7 @@ export class VideoGenerationRepository {
       checkPlainName(id, 'generation id'),
     );
     const data = snapshot.data();
-    if (!snapshot.exists || data === undefined) throw new Error('Video Generation Not Found');
+    if (!snapshot.exists || data === undefined) throw new VideoGenerationNotFoundError(id);
     return videoGenerationFromEntity(VideoGenerationEntity.fromSnapshot(data));
   }
 

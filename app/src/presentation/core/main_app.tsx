@@ -1,21 +1,43 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { View } from 'react-native';
-import { AppColors } from '@/constant/colors';
+import { ContentBloc, ContentFetch } from '@/application/bloc/content_bloc';
 import { initiliazeServices } from '@/infrastructure/startup/initialize_services';
 import { DateTime } from '@/infrastructure/utility/date_time';
+import { OnboardingScreen } from '@/presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '@/presentation/screens/splash/splash_screen';
+import { useRead, useWatch } from './app_providers';
+import { AppScaffold } from './app_scaffold';
+import { MainAppProvider } from './main_app_provider';
+import { isOnboardingCompleted } from './onboarding_gate';
 
 /**
- * The "/" route's view: the splash while the second start-up sequence runs, then the app's main
- * screen. Each new MainApp runs the sequence again with a new start time.
+ * Once start-up is done: one catalogue fetch and a new choice between onboarding and the scaffold
+ * at first and at each `MainAppProvider.update()`, never per render.
  */
-export function MainApp({ main }: { main?: React.ReactNode }) {
+function MainAppHome({ appStart }: { appStart: DateTime }) {
+  const provider = useWatch(MainAppProvider);
+  const contentBloc = useRead(ContentBloc);
+  const version = provider.version;
+  const [showScaffold, setShowScaffold] = useState(isOnboardingCompleted);
+
+  useEffect(() => {
+    void contentBloc.add(new ContentFetch());
+    setShowScaffold(isOnboardingCompleted());
+  }, [version, contentBloc]);
+
+  return showScaffold ? <AppScaffold /> : <OnboardingScreen appStart={appStart} />;
+}
+
+/**
+ * The "/" route's view: the splash while the second start-up sequence runs, then the app.
+ * Every "/" route is a new MainApp, which runs the sequence again with a new start time.
+ */
+export function MainApp() {
   const appStart = useRef(DateTime.now()).current;
   const [ready, setReady] = useState(false);
 
   useEffect(() => {
     let alive = true;
-    initiliazeServices({ name: 'MainApp' }, appStart).then((done) => {
+    void initiliazeServices({ name: 'MainApp' }, appStart).then((done) => {
       if (alive) setReady(done);
     });
     return () => {
@@ -24,9 +46,5 @@ export function MainApp({ main }: { main?: React.ReactNode }) {
   }, [appStart]);
 
   if (!ready) return <SplashScreen />;
-  return (
-    <View style={{ flex: 1, backgroundColor: AppColors.background }} testID="main-ready">
-      {main}
-    </View>
-  );
+  return <MainAppHome appStart={appStart} />;
 }

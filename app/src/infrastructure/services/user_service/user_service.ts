@@ -1,3 +1,4 @@
+import { isPhotoSwapResult } from '@/application/models/photo_swap';
 import { User } from '@/application/models/user';
 import { UserDefaults } from '@/application/models/user_defaults';
 import type { UserPhoto } from '@/application/models/user_photo';
@@ -15,10 +16,6 @@ export type LocalVideoDeleter = (generation: VideoGeneration) => Promise<boolean
 
 export interface UserServiceDependencies {
   deleteVideoGenerationLocally: LocalVideoDeleter;
-}
-
-function isPhotoSwapGeneration(generation: VideoGeneration): boolean {
-  return generation.videoProperties.get('media_type') === 'photo';
 }
 
 /**
@@ -214,7 +211,7 @@ export class UserService {
       return;
     }
     list.splice(at, 1);
-    if (!isPhotoSwapGeneration(generation)) {
+    if (!isPhotoSwapResult(generation)) {
       await this.deps.deleteVideoGenerationLocally(generation);
     }
     this.history.add(list);

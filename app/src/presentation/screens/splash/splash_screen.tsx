@@ -1,16 +1,17 @@
 import React from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { AppColors } from '@/constant/colors';
-import { h, w } from '@/presentation/styles/scale';
-
-const logo = require('../../../../assets/images/3.0x/tevorin_logo.png');
+import { AppText } from '@/presentation/components/app_text';
+import { AssetImage } from '@/presentation/components/asset_image';
+import { useScaled } from '@/presentation/styles/scale';
 
 /** Shown while start-up runs. The product name is fixed text, not a translation. */
 export function SplashScreen() {
+  const s = useScaled(({ w, h }) => ({ logo: { width: w(120), height: w(120) }, gap: h(16) }));
   return (
     <View style={styles.root} testID="splash-screen">
-      <Image source={logo} style={{ width: w(120), height: w(120) }} resizeMode="contain" />
-      <Text style={[styles.name, { marginTop: h(16) }]}>Tevorin</Text>
+      <AssetImage name="assets/images/3.0x/tevorin_logo.png" style={s.logo} />
+      <AppText style={[styles.name, { marginTop: s.gap }]}>Tevorin</AppText>
     </View>
   );
 }

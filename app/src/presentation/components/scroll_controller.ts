@@ -1,0 +1,71 @@
+/** What a scroll view offers the controller (a ScrollView or FlatList ref). */
+export interface Scrollable {
+  scrollTo?(options: { x?: number; y?: number; animated?: boolean }): void;
+  scrollToOffset?(options: { offset: number; animated?: boolean }): void;
+}
+
+function easeInOut(t: number): number {
+  return t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
+}
+
+/** One scroll position that views outside the list can move (the tab bar, the category sheet). */
+export class ScrollController {
+  private target: Scrollable | null = null;
+  private current = 0;
+  private animation: ReturnType<typeof setTimeout> | null = null;
+
+  attach(target: Scrollable | null): void {
+    this.target = target;
+  }
+
+  /** The list reports its offset from its scroll events. */
+  onScroll(offset: number): void {
+    this.current = offset;
+  }
+
+  get offset(): number {
+    return this.current;
+  }
+
+  get hasClients(): boolean {
+    return this.target !== null;
+  }
+
+  jumpTo(offset: number): void {
+    this.stop();
+    this.scrollTarget(offset);
+  }
+
+  /** Moves to the offset over `durationMs` with an ease-in-out curve; resolves at the end. */
+  animateTo(offset: number, durationMs: number): Promise<void> {
+    this.stop();
+    const from = this.current;
+    const start = Date.now();
+    return new Promise((resolve) => {
+      const step = () => {
+        const t = durationMs <= 0 ? 1 : Math.min(1, (Date.now() - start) / durationMs);
+        this.scrollTarget(from + (offset - from) * easeInOut(t));
+        if (t >= 1) {
+          this.animation = null;
+          resolve();
+        } else {
+          this.animation = setTimeout(step, 16);
+        }
+      };
+      step();
+    });
+  }
+
+  private stop(): void {
+    if (this.animation !== null) clearTimeout(this.animation);
+    this.animation = null;
+  }
+
+  private scrollTarget(offset: number): void {
+    this.current = offset;
+    const target = this.target;
+    if (!target) return;
+    if (target.scrollToOffset) target.scrollToOffset({ offset, animated: false });
+    else target.scrollTo?.({ y: offset, animated: false });
+  }
+}

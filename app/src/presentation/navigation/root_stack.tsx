@@ -1,0 +1,64 @@
+import {
+  createStackNavigator,
+  CardStyleInterpolators,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
+import React from 'react';
+import { AppColors } from '@/constant/colors';
+import { OverlayScreen } from './overlay_screen';
+import { ROUTE_TABLE } from './route_catalog';
+import { OverlayRoutes, type PageRouteName, type RootStackParamList } from './route_names';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+const PAGE_OPTIONS: StackNavigationOptions = {
+  headerShown: false,
+  cardStyle: { backgroundColor: AppColors.background },
+};
+
+/** Dialogs and sheets draw their own barrier over the page below. */
+const OVERLAY_OPTIONS: StackNavigationOptions = {
+  headerShown: false,
+  presentation: 'transparentModal',
+  cardStyle: { backgroundColor: 'transparent' },
+  cardOverlayEnabled: false,
+  gestureEnabled: false,
+};
+
+export function RootStack({ animations = true }: { animations?: boolean }) {
+  const motion: StackNavigationOptions = animations ? {} : { animation: 'none' };
+  return (
+    <Stack.Navigator initialRouteName="/" screenOptions={{ ...PAGE_OPTIONS, ...motion }}>
+      {(Object.keys(ROUTE_TABLE) as PageRouteName[]).map((name) => (
+        <Stack.Screen key={name} name={name} component={ROUTE_TABLE[name]} />
+      ))}
+      <Stack.Screen
+        name={OverlayRoutes.somethingWrong}
+        component={OverlayScreen}
+        options={{
+          ...OVERLAY_OPTIONS,
+          cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+          ...motion,
+        }}
+      />
+      <Stack.Screen
+        name={OverlayRoutes.dialog}
+        component={OverlayScreen}
+        options={{
+          ...OVERLAY_OPTIONS,
+          cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
+          ...motion,
+        }}
+      />
+      <Stack.Screen
+        name={OverlayRoutes.bottomSheet}
+        component={OverlayScreen}
+        options={{
+          ...OVERLAY_OPTIONS,
+          cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
+          ...motion,
+        }}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,6 @@
+import React from 'react';
+import { PendingScreen } from '@/presentation/components/pending_screen';
+
+export function ResultScreen() {
+  return <PendingScreen testID="result-screen" />;
+}

@@ -1,0 +1,58 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Server } from 'node:http';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { launchBrowser } from './browser';
+import { REPO, startService, type RunningService } from './local_system';
+// @ts-expect-error plain ESM helper shared with `npm start`
+import { serveWeb } from '../../scripts/serve_web.mjs';
+
+export const DIST = path.join(REPO, 'app/dist');
+export const ARTIFACTS = path.join(REPO, 'e2e/artifacts');
+/** The phone size the screens are drawn for. */
+export const PHONE = { width: 375, height: 812 };
+
+export interface AppSession {
+  origin: string;
+  service: RunningService;
+  browser: Browser;
+  /** A new browser profile: a fresh install. */
+  newInstall(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+/** The local system (service, platform stand-in, the web build) and a browser, on a port of the caller's. */
+export async function startAppSession(webPort: number): Promise<AppSession> {
+  if (!fs.existsSync(path.join(DIST, 'index.html')))
+    throw new Error('build the web app first: npm run build:web -w app');
+  const origin = `http://localhost:${webPort}`;
+  const service = await startService(origin);
+  const server: Server = await serveWeb(DIST, webPort, 'localhost');
+  const browser = await launchBrowser();
+  return {
+    origin,
+    service,
+    browser,
+    newInstall: () => browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true }),
+    async close() {
+      await browser.close();
+      server.close();
+      await service.stop();
+    },
+  };
+}
+
+/** Saves what the page shows under a name, for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await fs.promises.mkdir(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
+}
+
+/** Collects uncaught page errors; a test asserts the list stays empty. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  return errors;
+}
+
+export const byTestId = (id: string) => `[data-testid="${id}"]`;
