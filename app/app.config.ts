@@ -28,6 +28,28 @@ const ENV_NAMES = {
   firebaseWebConfig: 'FIREBASE_WEB_CONFIG',
 } as const;
 
+/** Marks a release build; the production build profile (eas.json) sets it. */
+export const RELEASE_MARKER = 'RELEASE_BUILD';
+
+/** Settings a release build cannot run without; development and local runs may leave them empty. */
+const REQUIRED_FOR_RELEASE: readonly (keyof typeof ENV_NAMES)[] = [
+  'eventBaseUrl',
+  'configBaseUrl',
+  'appKey',
+  'signingKey',
+  'appsFlyerDevKey',
+  'iosAppStoreId',
+  'uploadHost',
+  'uploadTokenKey',
+  'appStoreUrl',
+  'playStoreUrl',
+  'supportMail',
+  'instagramHandle',
+  'makerInstagramHandle',
+  'instagramWebUrl',
+  'legalSiteUrl',
+];
+
 function localSettings(): Record<string, string> {
   const file = path.join(__dirname, '..', '.local', 'settings.json');
   try {
@@ -37,17 +59,36 @@ function localSettings(): Record<string, string> {
   }
 }
 
-function settingsFromEnvironment(): Record<string, unknown> {
-  const local = localSettings();
+/**
+ * The build's settings from the environment, then the local run's file. The document store is
+ * Firestore unless "local" is asked for. A release build fails here, naming every missing setting.
+ */
+export function settingsFromEnvironment(
+  env: Record<string, string | undefined> = process.env,
+  local: Record<string, string> = localSettings(),
+): Record<string, unknown> {
+  const text = (envName: string): string => env[envName] ?? local[envName] ?? '';
   const out: Record<string, unknown> = {};
   for (const [key, envName] of Object.entries(ENV_NAMES)) {
-    const value = process.env[envName] ?? local[envName] ?? '';
+    const value = text(envName);
     if (key === 'firebaseWebConfig') {
       out[key] = value ? (JSON.parse(value) as Record<string, string>) : {};
     } else if (key === 'documentStore') {
-      out[key] = value === 'firestore' ? 'firestore' : 'local';
+      if (value !== '' && value !== 'firestore' && value !== 'local') {
+        throw new Error(`DOCUMENT_STORE is "${value}": use "firestore" (the default) or "local".`);
+      }
+      out[key] = value === 'local' ? 'local' : 'firestore';
     } else {
       out[key] = value;
+    }
+  }
+  const release = env[RELEASE_MARKER] === '1' || env[RELEASE_MARKER] === 'true';
+  if (release) {
+    const required: (keyof typeof ENV_NAMES)[] = [...REQUIRED_FOR_RELEASE];
+    if (out.documentStore === 'local') required.push('localDocumentApiUrl');
+    const missing = required.filter((key) => String(out[key]).trim() === '').map((key) => ENV_NAMES[key]);
+    if (missing.length > 0) {
+      throw new Error(`Release build: these settings are missing or empty: ${missing.join(', ')}.`);
     }
   }
   return out;

@@ -47,7 +47,7 @@ const EMPTY: BuildSettings = {
   makerInstagramHandle: '',
   instagramWebUrl: '',
   legalSiteUrl: '',
-  documentStore: 'local',
+  documentStore: 'firestore',
   localDocumentApiUrl: '',
   firebaseWebConfig: {},
 };
