@@ -3,11 +3,19 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { FileStore } from './files/types.ts';
 import { originCheck } from './http/origins.ts';
-import { registerDocuments } from './http/documents.ts';
+import { registerDocuments, type FollowerLimits } from './http/documents.ts';
+import { SpaceGuard } from './files/space.ts';
 import { errorCode, sendError } from './http/errors.ts';
 import { registerFiles } from './http/files.ts';
-import { multipartLimits, registerUpload } from './http/upload.ts';
-import { GenerationRunner, type GenerationJob } from './jobs/generation.ts';
+import {
+  ByteBudget,
+  DEFAULT_PHOTO_DECODES,
+  DEFAULT_UPLOAD_BUDGET_BYTES,
+  Limiter,
+  multipartLimits,
+  registerUpload,
+} from './http/upload.ts';
+import { GenerationRunner, type GenerationJob, type RetryPolicy } from './jobs/generation.ts';
 import { JobQueue } from './jobs/queue.ts';
 import type { DocumentStore } from './store/types.ts';
 import type { SwapEngine } from './swap/engine.ts';
@@ -26,6 +34,18 @@ export interface ServiceOptions {
   logger?: boolean;
   onTimings?: (id: string, timings: Record<string, number>) => void;
   jobTimeoutMs?: number;
+  /** Bytes of upload bodies read or held at once before uploads get 503. */
+  uploadBudgetBytes?: number;
+  /** Photos decoded at once. */
+  photoDecodes?: number;
+  /** Free bytes the data folders keep before uploads get 503. */
+  minFreeBytes?: number;
+  /** How long a write refused for space keeps uploads out before the disk is tried again. */
+  fullDiskHoldMs?: number;
+  finalWriteRetry?: RetryPolicy;
+  /** Parent of the job work folders. */
+  workRoot?: string;
+  followers?: Partial<FollowerLimits>;
 }
 
 export interface Service {
@@ -41,6 +61,11 @@ const DEFAULT_QUEUE_CAPACITY = 64;
 // photo from waiting behind a long video.
 const DEFAULT_JOB_CONCURRENCY = 2;
 const DEFAULT_GRACE_MS = 20_000;
+// Room for a few results and the database's own growth.
+const DEFAULT_MIN_FREE_BYTES = 256 * 1024 * 1024;
+const DEFAULT_FULL_DISK_HOLD_MS = 5_000;
+// What a stop waits for final writes that a full disk or a lost database holds up.
+const SETTLE_ON_STOP_MS = 5_000;
 
 export async function build(opts: ServiceOptions): Promise<Service> {
   const app = Fastify({
@@ -52,16 +77,24 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     info: (obj: object, msg?: string) => app.log.info(obj, msg),
     error: (obj: object, msg?: string) => app.log.error(obj, msg),
   };
-  const runner = new GenerationRunner(
-    opts.store,
-    opts.files,
-    opts.engine,
+  const space = new SpaceGuard({
+    paths: [opts.cacheDir],
+    minFreeBytes: opts.minFreeBytes ?? DEFAULT_MIN_FREE_BYTES,
+    holdMs: opts.fullDiskHoldMs ?? DEFAULT_FULL_DISK_HOLD_MS,
+  });
+  const runner = new GenerationRunner({
+    store: opts.store,
+    files: opts.files,
+    engine: opts.engine,
     log,
-    opts.cacheDir,
-    opts.keepResultsDir,
-    opts.onTimings,
-    opts.jobTimeoutMs,
-  );
+    mediaCacheDir: opts.cacheDir,
+    workRoot: opts.workRoot,
+    keepResultsDir: opts.keepResultsDir,
+    onTimings: opts.onTimings,
+    jobTimeoutMs: opts.jobTimeoutMs,
+    finalWriteRetry: opts.finalWriteRetry,
+    space,
+  });
   const queue = new JobQueue<GenerationJob>(
     opts.queueCapacity ?? DEFAULT_QUEUE_CAPACITY,
     opts.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY,
@@ -87,9 +120,12 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     files: opts.files,
     queue,
     tokenKey: new TextEncoder().encode(opts.tokenKey),
+    budget: new ByteBudget(opts.uploadBudgetBytes ?? DEFAULT_UPLOAD_BUDGET_BYTES),
+    decodes: new Limiter(opts.photoDecodes ?? DEFAULT_PHOTO_DECODES),
+    space,
   });
   registerFiles(app, opts.files);
-  if (opts.store.kind === 'embedded') registerDocuments(app, opts.store);
+  if (opts.store.kind === 'embedded') registerDocuments(app, opts.store, opts.followers);
   app.get('/health', async () => ({ ok: true }));
 
   let stopping: Promise<void> | undefined;
@@ -99,9 +135,9 @@ export async function build(opts: ServiceOptions): Promise<Service> {
       const { notStarted, stillRunning } = await queue.close(graceMs);
       for (const job of notStarted)
         await runner.fail(job.id, 'UNKNOWN', 'The service stopped before the generation started.');
-      // Stopping the workers fails what is still running; each job records its own failure.
-      if (stillRunning > 0) await opts.engine.pool.close();
+      if (stillRunning > 0) runner.endAll('The service stopped during the generation.');
       await Promise.race([queue.idle(), new Promise((r) => setTimeout(r, 5_000))]);
+      await runner.settled(SETTLE_ON_STOP_MS);
       await runner.failInterrupted();
       await runner.dispose();
     })());

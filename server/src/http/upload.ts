@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
+import type { SpaceGuard } from '../files/space.ts';
 import type { FileStore } from '../files/types.ts';
 import type { GenerationJob } from '../jobs/generation.ts';
 import type { JobQueue } from '../jobs/queue.ts';
@@ -18,6 +19,14 @@ import { verifyUploadToken } from './token.ts';
 export const MAX_PHOTO_BYTES = 15 * 1024 * 1024;
 export const MAX_PHOTO_PIXELS = 40_000_000;
 const MAX_PAYLOAD_BYTES = 64 * 1024;
+const MAX_FIELDS = 4;
+// the photo, every field at its limit, and room for the part headers
+const MAX_UPLOAD_BYTES = MAX_PHOTO_BYTES + MAX_FIELDS * MAX_PAYLOAD_BYTES + 64 * 1024;
+const RETRY_AFTER_SECONDS = 10;
+// About sixteen full-size uploads held at once; the rest wait outside.
+export const DEFAULT_UPLOAD_BUDGET_BYTES = 256 * 1024 * 1024;
+// A 40-megapixel decode holds some 160 MB: two at a time keep a flood flat.
+export const DEFAULT_PHOTO_DECODES = 2;
 const PHOTO_QUALITY = 92;
 
 export interface UploadDeps {
@@ -25,6 +34,9 @@ export interface UploadDeps {
   files: FileStore;
   queue: JobQueue<GenerationJob>;
   tokenKey: Uint8Array;
+  budget: ByteBudget;
+  decodes: Limiter;
+  space?: SpaceGuard;
 }
 
 interface TemplateRef {
@@ -85,91 +97,148 @@ async function normalisePhoto(bytes: Buffer): Promise<PhotoCheck> {
   }
 }
 
+/** At most `size` at once; the others wait their turn in order. */
+export class Limiter {
+  private busy = 0;
+  private waiting: (() => void)[] = [];
+
+  constructor(private readonly size: number) {}
+
+  async run<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.busy >= this.size) await new Promise<void>((r) => this.waiting.push(r));
+    else this.busy++;
+    try {
+      return await fn();
+    } finally {
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.busy--;
+    }
+  }
+}
+
+/** Bytes of upload bodies being read or held at once. */
+export class ByteBudget {
+  private used = 0;
+
+  constructor(private readonly limit: number) {}
+
+  take(n: number): boolean {
+    if (this.used + n > this.limit) return false;
+    this.used += n;
+    return true;
+  }
+
+  give(n: number): void {
+    this.used -= n;
+  }
+}
+
+const busy = (reply: FastifyReply, message: string): FastifyReply =>
+  sendError(reply.header('retry-after', String(RETRY_AFTER_SECONDS)), 503, 'busy', message);
+
 export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
   app.post('/image_uploader_production', async (request, reply) => {
     // The signature and expiry are checked before the body is read.
     const token = await verifyUploadToken(request.headers.authorization, deps.tokenKey);
     if (!token.ok) return sendError(reply, 401, 'unauthorized', token.reason);
     if (!request.isMultipart()) return sendError(reply, 400, 'bad_request', 'expected multipart/form-data');
+    const declared = Number(request.headers['content-length']);
+    if (declared > MAX_UPLOAD_BYTES) return sendError(reply, 413, 'too_large', 'upload too large');
 
-    let payloadText: string | undefined;
-    let file: Buffer | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'field') {
-          // every field is held to the limit, also the ones the service ignores
-          if (part.valueTruncated) return sendError(reply, 413, 'too_large', 'form field too large');
-          if (part.fieldname !== 'payload') continue;
-          if (payloadText !== undefined || typeof part.value !== 'string')
-            return sendError(reply, 400, 'bad_request', 'one text "payload" field expected');
-          payloadText = part.value;
-        } else {
-          if (part.fieldname !== 'file' || file) {
-            part.file.resume();
-            return sendError(reply, 400, 'bad_request', 'one file part named "file" expected');
-          }
-          file = await part.toBuffer();
-        }
-      }
-    } catch (err) {
-      const status = (err as { statusCode?: number }).statusCode;
-      if (status === 413) return sendError(reply, 413, 'too_large', (err as Error).message);
-      return sendError(reply, 400, 'bad_request', 'malformed multipart body');
-    }
-    if (payloadText === undefined) return sendError(reply, 400, 'bad_request', 'missing "payload" field');
-    if (!file) return sendError(reply, 400, 'bad_request', 'missing "file" part');
-
-    const parsed = parsePayload(payloadText);
-    if (!parsed.ok) return sendError(reply, 400, 'invalid_payload', parsed.reason);
-    const req = parsed.request;
-    if (token.claims.userId !== req.userId || token.claims.docId !== req.id) {
-      return sendError(reply, 401, 'unauthorized', 'token does not match the request');
-    }
-    if (await deps.store.get(GENERATIONS, req.id))
-      return sendError(reply, 409, 'conflict', 'generation already exists');
-
-    const template = await findTemplate(deps.store, req.categoryId, req.videoId);
-    if (!template) return sendError(reply, 400, 'invalid_payload', 'no such template in the catalogue');
-    const isPhoto = template.videoProperties.media_type === 'photo';
-    const mediaUrl = isPhoto ? template.thumbnailPhotoUrl : template.videoUrl;
-    if (!mediaUrl) return sendError(reply, 400, 'invalid_payload', 'template has no media');
-
-    const photo = await normalisePhoto(file);
-    if (!photo.ok) return sendError(reply, 400, 'invalid_photo', photo.reason);
-
+    // Everything that can refuse for load is asked before a byte of the body is read.
+    if (await deps.space?.full()) return busy(reply, 'storage is full');
     const slot = deps.queue.tryReserve();
-    if (!slot)
-      return sendError(reply.header('retry-after', '10'), 503, 'busy', 'too many generations in progress');
+    if (!slot) return busy(reply, 'too many generations in progress');
+    const bytes = Number.isFinite(declared) && declared > 0 ? declared : MAX_UPLOAD_BYTES;
+    if (!deps.budget.take(bytes)) {
+      slot.release();
+      return busy(reply, 'too many uploads in progress');
+    }
+    let submitted = false;
     let photoName: string | undefined;
     try {
-      photoName = await deps.files.put(photo.jpeg, '.jpg');
-      const createdAt = Timestamp.now();
-      const doc: DocData = {
-        id: req.id,
-        userId: req.userId,
-        videoId: req.videoId,
-        categoryId: req.categoryId,
-        orientation: req.orientation,
-        status: 'pending',
-        photoUrls: [deps.files.url(photoName)],
-        createdAt,
-        specialProperties: template.specialProperties,
-        videoProperties: template.videoProperties,
-      };
-      if (!(await deps.store.create(GENERATIONS, req.id, doc))) {
-        slot.release();
-        await deps.files.delete(photoName);
-        return sendError(reply, 409, 'conflict', 'generation already exists');
+      let payloadText: string | undefined;
+      let file: Buffer | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'field') {
+            // every field is held to the limit, also the ones the service ignores
+            if (part.valueTruncated) return sendError(reply, 413, 'too_large', 'form field too large');
+            if (part.fieldname !== 'payload') continue;
+            if (payloadText !== undefined || typeof part.value !== 'string')
+              return sendError(reply, 400, 'bad_request', 'one text "payload" field expected');
+            payloadText = part.value;
+          } else {
+            if (part.fieldname !== 'file' || file) {
+              part.file.resume();
+              return sendError(reply, 400, 'bad_request', 'one file part named "file" expected');
+            }
+            file = await part.toBuffer();
+          }
+        }
+      } catch (err) {
+        const status = (err as { statusCode?: number }).statusCode;
+        if (status === 413) return sendError(reply, 413, 'too_large', (err as Error).message);
+        return sendError(reply, 400, 'bad_request', 'malformed multipart body');
       }
-      slot.submit({ id: req.id, photoName, isPhoto, mediaUrl });
-      return reply
-        .code(200)
-        .header('content-type', 'application/json; charset=utf-8')
-        .send(JSON.stringify({ ...doc, createdAt: createdAt.toDate().toISOString() }));
-    } catch (err) {
-      slot.release();
-      if (photoName) await deps.files.delete(photoName).catch(() => {});
-      throw err;
+      if (payloadText === undefined) return sendError(reply, 400, 'bad_request', 'missing "payload" field');
+      if (!file) return sendError(reply, 400, 'bad_request', 'missing "file" part');
+
+      const parsed = parsePayload(payloadText);
+      if (!parsed.ok) return sendError(reply, 400, 'invalid_payload', parsed.reason);
+      const req = parsed.request;
+      if (token.claims.userId !== req.userId || token.claims.docId !== req.id) {
+        return sendError(reply, 401, 'unauthorized', 'token does not match the request');
+      }
+      if (await deps.store.get(GENERATIONS, req.id))
+        return sendError(reply, 409, 'conflict', 'generation already exists');
+
+      const template = await findTemplate(deps.store, req.categoryId, req.videoId);
+      if (!template) return sendError(reply, 400, 'invalid_payload', 'no such template in the catalogue');
+      const isPhoto = template.videoProperties.media_type === 'photo';
+      const mediaUrl = isPhoto ? template.thumbnailPhotoUrl : template.videoUrl;
+      if (!mediaUrl) return sendError(reply, 400, 'invalid_payload', 'template has no media');
+
+      const upload = file;
+      const photo = await deps.decodes.run(() => normalisePhoto(upload));
+      file = undefined;
+      if (!photo.ok) return sendError(reply, 400, 'invalid_photo', photo.reason);
+
+      try {
+        photoName = await deps.files.put(photo.jpeg, '.jpg');
+        const createdAt = Timestamp.now();
+        const doc: DocData = {
+          id: req.id,
+          userId: req.userId,
+          videoId: req.videoId,
+          categoryId: req.categoryId,
+          orientation: req.orientation,
+          status: 'pending',
+          photoUrls: [deps.files.url(photoName)],
+          createdAt,
+          specialProperties: template.specialProperties,
+          videoProperties: template.videoProperties,
+        };
+        if (!(await deps.store.create(GENERATIONS, req.id, doc)))
+          return sendError(reply, 409, 'conflict', 'generation already exists');
+        deps.space?.noteSuccess();
+        slot.submit({ id: req.id, photoName, isPhoto, mediaUrl });
+        submitted = true;
+        return reply
+          .code(200)
+          .header('content-type', 'application/json; charset=utf-8')
+          .send(JSON.stringify({ ...doc, createdAt: createdAt.toDate().toISOString() }));
+      } catch (err) {
+        if (deps.space?.noteFailure(err)) return busy(reply, 'storage is full');
+        throw err;
+      }
+    } finally {
+      deps.budget.give(bytes);
+      if (!submitted) {
+        slot.release();
+        if (photoName) await deps.files.delete(photoName).catch(() => {});
+      }
     }
   });
 }
@@ -177,7 +246,7 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
 export const multipartLimits = {
   fileSize: MAX_PHOTO_BYTES,
   files: 1,
-  fields: 4,
+  fields: MAX_FIELDS,
   parts: 6,
   fieldSize: MAX_PAYLOAD_BYTES,
   fieldNameSize: 100,

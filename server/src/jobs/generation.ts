@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FileStore } from '../files/types.ts';
-import { GENERATIONS, Timestamp, type DocumentStore } from '../store/types.ts';
+import type { SpaceGuard } from '../files/space.ts';
+import { GENERATIONS, Timestamp, type DocData, type DocumentStore } from '../store/types.ts';
 import type { SwapEngine } from '../swap/engine.ts';
 import { gifFromPhotos } from '../swap/ffmpeg.ts';
+import { inScope, JobScope } from '../swap/scope.ts';
 
 export type GenerationStatus =
   | 'pending'
@@ -41,36 +43,115 @@ export interface Logger {
 
 const MEDIA_DOWNLOAD_LIMIT = 200 * 1024 * 1024;
 const JOB_TIMEOUT_MS = 10 * 60 * 1000;
+// A final write refused by the database (a full disk, a lost connection) is
+// tried again for some minutes; the next start fails what still did not land.
+const FINAL_WRITE_RETRY = { firstDelayMs: 500, maxDelayMs: 30_000, attempts: 20 };
+// Work folders and temporary files older than this at start belong to nobody.
+export const STALE_TEMP_MS = 10 * 60 * 1000;
+
+export interface RetryPolicy {
+  firstDelayMs: number;
+  maxDelayMs: number;
+  attempts: number;
+}
+
+export interface RunnerOptions {
+  store: DocumentStore;
+  files: FileStore;
+  engine: SwapEngine;
+  log: Logger;
+  mediaCacheDir: string;
+  /** Parent of the per-process work folders; folders of dead processes are removed at start. */
+  workRoot?: string;
+  /** Where copies of the swapped results go for a look at their quality, if anywhere. */
+  keepResultsDir?: string;
+  /** Told how long each step of a finished job took, in ms. */
+  onTimings?: (id: string, timings: Record<string, number>) => void;
+  // far beyond any real job: only a stuck one reaches it
+  jobTimeoutMs?: number;
+  finalWriteRetry?: RetryPolicy;
+  space?: SpaceGuard;
+}
+
+type Outcome = { ok: true; patch: DocData; files: string[] } | { ok: false; error: unknown };
+
+class TimedOut extends Error {}
+
+const alive = (pid: number): boolean => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM';
+  }
+};
+
+/** Removes work folders left by processes that are gone (a kill gives them no chance to clean up). */
+function sweepWorkRoot(root: string): void {
+  for (const entry of fs.readdirSync(root)) {
+    const pid = Number(/^(\d+)-/.exec(entry)?.[1]);
+    // our own pid on an old folder means a earlier process had it
+    if (pid && pid !== process.pid && alive(pid)) continue;
+    fs.rmSync(path.join(root, entry), { recursive: true, force: true });
+  }
+}
+
+/** Removes `*.tmp` files older than `STALE_TEMP_MS` (a write cut off by a crash). */
+export function sweepTempFiles(dir: string): void {
+  const cutoff = Date.now() - STALE_TEMP_MS;
+  for (const entry of fs.readdirSync(dir)) {
+    if (!entry.endsWith('.tmp')) continue;
+    const p = path.join(dir, entry);
+    try {
+      if (fs.statSync(p).mtimeMs < cutoff) fs.rmSync(p, { force: true });
+    } catch {
+      // gone already
+    }
+  }
+}
+
+const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Runs one generation from the uploaded photo to the stored result. */
 export class GenerationRunner {
   private readonly workDir: string;
-  private readonly timedOut = new Set<string>();
+  private readonly jobTimeoutMs: number;
+  private readonly retry: RetryPolicy;
+  private readonly active = new Map<string, JobScope>();
+  private readonly settling = new Set<Promise<void>>();
+  private readonly store: DocumentStore;
+  private readonly files: FileStore;
+  private readonly engine: SwapEngine;
+  private readonly log: Logger;
+  private readonly mediaCacheDir: string;
 
-  constructor(
-    private readonly store: DocumentStore,
-    private readonly files: FileStore,
-    private readonly engine: SwapEngine,
-    private readonly log: Logger,
-    private readonly mediaCacheDir: string,
-    /** Where copies of the swapped results go for a look at their quality, if anywhere. */
-    private readonly keepResultsDir?: string,
-    /** Told how long each step of a finished job took, in ms. */
-    private readonly onTimings?: (id: string, timings: Record<string, number>) => void,
-    // far beyond any real job: only a stuck one reaches it
-    private readonly jobTimeoutMs = JOB_TIMEOUT_MS,
-  ) {
-    this.workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'swap-'));
-    fs.mkdirSync(mediaCacheDir, { recursive: true });
+  constructor(private readonly opts: RunnerOptions) {
+    ({ store: this.store, files: this.files, engine: this.engine, log: this.log } = opts);
+    this.mediaCacheDir = opts.mediaCacheDir;
+    this.jobTimeoutMs = opts.jobTimeoutMs ?? JOB_TIMEOUT_MS;
+    this.retry = opts.finalWriteRetry ?? FINAL_WRITE_RETRY;
+    const root = opts.workRoot ?? path.join(os.tmpdir(), 'generation-work');
+    fs.mkdirSync(root, { recursive: true });
+    sweepWorkRoot(root);
+    this.workDir = fs.mkdtempSync(path.join(root, `${process.pid}-`));
+    fs.mkdirSync(this.mediaCacheDir, { recursive: true });
+    sweepTempFiles(this.mediaCacheDir);
   }
 
-  private async status(id: string, status: GenerationStatus): Promise<void> {
-    if (this.timedOut.has(id)) throw new Error('generation timed out');
-    await this.store.update(GENERATIONS, id, { status });
+  /** Generations running now. */
+  get running(): number {
+    return this.active.size;
+  }
+
+  private async status(id: string, scope: JobScope, status: GenerationStatus): Promise<void> {
+    if (scope.ended) throw new Error('generation ended');
+    // only an unfinished generation moves on: a watchdog's failure stays
+    if (!(await this.store.updateWhere(GENERATIONS, id, 'status', UNFINISHED, { status })))
+      throw new Error('generation is no longer running');
   }
 
   /** A local copy of a template file: our own files directly, anything else downloaded once. */
-  private async media(url: string): Promise<string> {
+  private async media(url: string, signal: AbortSignal): Promise<string> {
     const own = this.files.nameFromUrl(url);
     if (own) {
       const local = await this.files.localPath(own);
@@ -84,17 +165,72 @@ export class GenerationRunner {
       createHash('sha256').update(url).digest('hex').slice(0, 32) + path.extname(parsed.pathname),
     );
     if (fs.existsSync(cached)) return cached;
-    const res = await fetch(url);
+    const res = await fetch(url, { signal });
     if (!res.ok) throw new Error(`template media answered ${res.status}`);
     const bytes = Buffer.from(await res.arrayBuffer());
     if (bytes.length > MEDIA_DOWNLOAD_LIMIT) throw new Error('template media too large');
-    const tmp = `${cached}.${process.pid}.tmp`;
-    await fs.promises.writeFile(tmp, bytes);
-    await fs.promises.rename(tmp, cached);
+    const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    try {
+      await fs.promises.writeFile(tmp, bytes);
+      await fs.promises.rename(tmp, cached);
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
+    }
     return cached;
   }
 
+  /**
+   * Runs the job until it ends or its time is up, whichever comes first: at
+   * the time limit its child processes are killed, its waiting worker tasks
+   * dropped and its queue place given back, whatever its steps are doing.
+   */
   async run(job: GenerationJob): Promise<void> {
+    const scope = new JobScope();
+    this.active.set(job.id, scope);
+    const jobDir = await fs.promises.mkdtemp(path.join(this.workDir, 'job-'));
+    let onTimeout!: () => void;
+    const timedOut = new Promise<Outcome>((resolve) => {
+      onTimeout = () => resolve({ ok: false, error: new TimedOut('the generation took too long') });
+    });
+    const watchdog = setTimeout(onTimeout, this.jobTimeoutMs);
+    watchdog.unref();
+    const ended = new Promise<Outcome>((resolve) =>
+      scope.signal.addEventListener('abort', () => resolve({ ok: false, error: scope.signal.reason }), {
+        once: true,
+      }),
+    );
+    let outcome: Outcome;
+    try {
+      const work = inScope(scope, () => this.work(job, scope, jobDir)).then(
+        (o): Outcome => o,
+        (error: unknown): Outcome => ({ ok: false, error }),
+      );
+      outcome = await Promise.race([work, timedOut, ended]);
+    } finally {
+      clearTimeout(watchdog);
+      scope.end();
+      this.engine.pool.abandon(scope);
+      this.active.delete(job.id);
+      await fs.promises.rm(jobDir, { recursive: true, force: true }).catch(() => {});
+    }
+    if (outcome.ok) {
+      this.settle(job.id, outcome.patch, outcome.files);
+      return;
+    }
+    const noFace = outcome.error instanceof NoFaceError;
+    this.log.error({ generation: job.id, err: errText(outcome.error) }, 'generation failed');
+    this.settle(job.id, {
+      status: 'failed',
+      error: noFace
+        ? { code: 'NO_FACE_FOUND', message: 'No face was found in the photo.' }
+        : outcome.error instanceof TimedOut
+          ? { code: 'UNKNOWN', message: 'The generation took too long.' }
+          : { code: 'UNKNOWN', message: 'The generation could not be completed.' },
+    });
+  }
+
+  private async work(job: GenerationJob, scope: JobScope, jobDir: string): Promise<Outcome> {
     const started = Date.now();
     const timings: Record<string, number> = {};
     let mark = performance.now();
@@ -103,114 +239,161 @@ export class GenerationRunner {
       timings[name] = Math.round(now - mark);
       mark = now;
     };
-    const jobDir = await fs.promises.mkdtemp(path.join(this.workDir, 'job-'));
-    // A stuck job is failed on time so its client stops waiting; its later steps are refused.
-    const watchdog = setTimeout(() => {
-      this.timedOut.add(job.id);
-      void this.fail(job.id, 'UNKNOWN', 'The generation took too long.');
-    }, this.jobTimeoutMs);
-    watchdog.unref();
-    try {
-      await this.status(job.id, 'processing_step_1');
-      const photo = await this.files.localPath(job.photoName);
-      if (!photo) throw new Error('uploaded photo is gone');
-      const source = await this.engine.findFace(photo);
-      if (!source) throw new NoFaceError('no face found in the photo');
-      lap('photoFace');
+    const step = (status: GenerationStatus): Promise<void> => this.status(job.id, scope, status);
+    await step('processing_step_1');
+    const photo = await this.files.localPath(job.photoName);
+    if (!photo) throw new Error('uploaded photo is gone');
+    const source = await this.engine.findFace(photo);
+    if (!source) throw new NoFaceError('no face found in the photo');
+    lap('photoFace');
 
-      await this.status(job.id, 'processing_step_2');
-      const media = await this.media(job.mediaUrl);
-      let resultName: string;
-      const gif = path.join(jobDir, 'preview.gif');
-      if (job.isPhoto) {
-        const marks = await this.engine.templateLandmarks(media, 'photo');
-        lap('templateLandmarks');
-        await this.status(job.id, 'processing_step_3');
-        const out = path.join(jobDir, 'result.jpg');
-        await this.engine.swapPhoto(media, marks, source, out);
+    await step('processing_step_2');
+    const media = await this.media(job.mediaUrl, scope.signal);
+    const gif = path.join(jobDir, 'preview.gif');
+    let out: string;
+    if (job.isPhoto) {
+      const marks = await this.engine.templateLandmarks(media, 'photo');
+      lap('templateLandmarks');
+      await step('processing_step_3');
+      out = path.join(jobDir, 'result.jpg');
+      await this.engine.swapPhoto(media, marks, source, out);
+      lap('swap');
+      await step('processing_step_4');
+      await gifFromPhotos(media, out, gif);
+      lap('preview');
+    } else {
+      out = path.join(jobDir, 'result.mp4');
+      const onEncoding = (): Promise<void> => {
         lap('swap');
-        await this.status(job.id, 'processing_step_4');
-        await gifFromPhotos(media, out, gif);
-        lap('preview');
-        await this.keep(job.id, out, '.jpg');
-        resultName = await this.files.putFile(out, '.jpg');
+        return step('processing_step_4');
+      };
+      const marks = await this.engine.knownLandmarks(media, 'video');
+      if (marks) {
+        lap('templateLandmarks');
+        await step('processing_step_3');
+        await this.engine.swapVideo(media, marks, source, out, { gifOut: gif, onEncoding });
       } else {
-        const out = path.join(jobDir, 'result.mp4');
-        const onEncoding = (): Promise<void> => {
-          lap('swap');
-          return this.status(job.id, 'processing_step_4');
-        };
-        const marks = await this.engine.knownLandmarks(media, 'video');
-        if (marks) {
-          lap('templateLandmarks');
-          await this.status(job.id, 'processing_step_3');
-          await this.engine.swapVideo(media, marks, source, out, { gifOut: gif, onEncoding });
-        } else {
-          // first use of this template: its landmarks are found while the frames are swapped
-          await this.engine.swapVideoFresh(media, source, out, {
-            gifOut: gif,
-            onLandmarks: () => this.status(job.id, 'processing_step_3'),
-            onEncoding,
-          });
-        }
-        lap('encode');
-        await this.keep(job.id, out, '.mp4');
-        resultName = await this.files.putFile(out, '.mp4');
+        // first use of this template: its landmarks are found while the frames are swapped
+        await this.engine.swapVideoFresh(media, source, out, {
+          gifOut: gif,
+          onLandmarks: () => step('processing_step_3'),
+          onEncoding,
+        });
       }
-      const gifName = await this.files.putFile(gif, '.gif');
-      lap('store');
-      this.onTimings?.(job.id, timings);
-      if (this.timedOut.has(job.id)) throw new Error('generation timed out');
-      await this.store.update(GENERATIONS, job.id, {
+      lap('encode');
+    }
+    if (scope.ended) throw new Error('generation ended');
+    const ext = job.isPhoto ? '.jpg' : '.mp4';
+    await this.keep(job.id, out, ext);
+    const resultName = await this.files.putFile(out, ext);
+    const gifName = await this.files.putFile(gif, '.gif').catch(async (err: unknown) => {
+      await this.files.delete(resultName).catch(() => {});
+      throw err;
+    });
+    lap('store');
+    this.onTimingsOf(job.id, timings, started);
+    return {
+      ok: true,
+      files: [resultName, gifName],
+      patch: {
         status: 'completed',
         outputVideoUrl: this.files.url(resultName),
         outputGifUrl: this.files.url(gifName),
         completedAt: Timestamp.now(),
-      });
-      this.log.info({ generation: job.id, ms: Date.now() - started, timings }, 'generation completed');
-    } catch (err) {
-      const noFace = err instanceof NoFaceError;
-      this.log.error(
-        { generation: job.id, err: err instanceof Error ? err.message : String(err) },
-        'generation failed',
-      );
-      if (!this.timedOut.has(job.id)) {
-        await this.fail(
-          job.id,
-          noFace ? 'NO_FACE_FOUND' : 'UNKNOWN',
-          noFace ? 'No face was found in the photo.' : 'The generation could not be completed.',
-        );
+      },
+    };
+  }
+
+  private onTimingsOf(id: string, timings: Record<string, number>, started: number): void {
+    this.opts.onTimings?.(id, timings);
+    this.log.info({ generation: id, ms: Date.now() - started, timings }, 'generation swapped');
+  }
+
+  /**
+   * Writes a job's final state while the document is unfinished. A refused
+   * write is tried again with growing pauses; the job's queue place is free
+   * meanwhile. Result files whose completion never lands are removed.
+   */
+  private settle(id: string, patch: DocData, files: string[] = []): void {
+    const p = (async () => {
+      let delay = this.retry.firstDelayMs;
+      for (let attempt = 1; ; attempt++) {
+        try {
+          const landed = await this.store.updateWhere(GENERATIONS, id, 'status', UNFINISHED, patch);
+          this.opts.space?.noteSuccess();
+          if (!landed) await this.dropFiles(files);
+          this.log.info({ generation: id, status: patch.status, landed }, 'generation ended');
+          return;
+        } catch (err) {
+          this.opts.space?.noteFailure(err);
+          if (attempt >= this.retry.attempts) {
+            this.log.error({ generation: id, err: errText(err) }, 'final state not written');
+            await this.dropFiles(files);
+            return;
+          }
+          this.log.error({ generation: id, err: errText(err), attempt }, 'final state not written yet');
+          await new Promise((r) => setTimeout(r, delay));
+          delay = Math.min(delay * 2, this.retry.maxDelayMs);
+        }
       }
-    } finally {
-      clearTimeout(watchdog);
-      this.timedOut.delete(job.id);
-      await fs.promises.rm(jobDir, { recursive: true, force: true });
-    }
+    })();
+    this.settling.add(p);
+    void p.finally(() => this.settling.delete(p));
+  }
+
+  private async dropFiles(names: string[]): Promise<void> {
+    for (const name of names) await this.files.delete(name).catch(() => {});
+  }
+
+  /** Resolves when every final write has landed or given up, or after `timeoutMs`. */
+  async settled(timeoutMs = Infinity): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const limit = new Promise<void>((r) => {
+      if (Number.isFinite(timeoutMs)) timer = setTimeout(r, timeoutMs);
+    });
+    await Promise.race([
+      (async () => {
+        while (this.settling.size) await Promise.all([...this.settling]);
+      })(),
+      limit,
+    ]);
+    clearTimeout(timer);
+  }
+
+  /** Ends every running job now (the service is stopping); each records its failure. */
+  endAll(reason: string): void {
+    for (const scope of this.active.values()) scope.end(new Error(reason));
   }
 
   private async keep(id: string, file: string, ext: string): Promise<void> {
-    if (!this.keepResultsDir) return;
-    await fs.promises.mkdir(this.keepResultsDir, { recursive: true });
-    await fs.promises.copyFile(file, path.join(this.keepResultsDir, id + ext));
+    if (!this.opts.keepResultsDir) return;
+    await fs.promises.mkdir(this.opts.keepResultsDir, { recursive: true });
+    await fs.promises.copyFile(file, path.join(this.opts.keepResultsDir, id + ext));
   }
 
-  async fail(id: string, code: 'NO_FACE_FOUND' | 'UNKNOWN', message: string): Promise<void> {
+  /** Fails a generation that has not finished; a finished one is left as it is. */
+  async fail(id: string, code: 'NO_FACE_FOUND' | 'UNKNOWN', message: string): Promise<boolean> {
     try {
-      await this.store.update(GENERATIONS, id, { status: 'failed', error: { code, message } });
+      return await this.store.updateWhere(GENERATIONS, id, 'status', UNFINISHED, {
+        status: 'failed',
+        error: { code, message },
+      });
     } catch (err) {
-      this.log.error(
-        { generation: id, err: err instanceof Error ? err.message : String(err) },
-        'could not mark generation failed',
-      );
+      this.opts.space?.noteFailure(err);
+      this.log.error({ generation: id, err: errText(err) }, 'could not mark generation failed');
+      return false;
     }
   }
 
   /** After a restart nothing is running: generations left unfinished are failed so no client waits for ever. */
   async failInterrupted(): Promise<number> {
     const stale = await this.store.findWhereIn(GENERATIONS, 'status', UNFINISHED);
-    for (const doc of stale)
-      await this.fail(doc.id, 'UNKNOWN', 'The service restarted during the generation.');
-    return stale.length;
+    let failed = 0;
+    for (const doc of stale) {
+      if (this.active.has(doc.id)) continue;
+      if (await this.fail(doc.id, 'UNKNOWN', 'The service restarted during the generation.')) failed++;
+    }
+    return failed;
   }
 
   async dispose(): Promise<void> {

@@ -118,6 +118,27 @@ export class EmbeddedStore implements DocumentStore {
     this.emit(collection, id);
   }
 
+  async updateWhere(
+    collection: string,
+    id: string,
+    field: string,
+    values: string[],
+    patch: DocData,
+  ): Promise<boolean> {
+    const merge = this.db.transaction((): boolean => {
+      const current = this.read(collection, id);
+      const v = current?.[field];
+      if (!current || typeof v !== 'string' || !values.includes(v)) return false;
+      this.db
+        .prepare('UPDATE docs SET data = ? WHERE collection = ? AND id = ?')
+        .run(encode({ ...current, ...patch }), collection, id);
+      return true;
+    });
+    if (!merge()) return false;
+    this.emit(collection, id);
+    return true;
+  }
+
   async delete(collection: string, id: string): Promise<void> {
     this.db.prepare('DELETE FROM docs WHERE collection = ? AND id = ?').run(collection, id);
     this.emit(collection, id);

@@ -77,6 +77,24 @@ export class FirestoreStore implements DocumentStore {
     await this.db.collection(collection).doc(id).update(toData(patch));
   }
 
+  async updateWhere(
+    collection: string,
+    id: string,
+    field: string,
+    values: string[],
+    patch: DocData,
+  ): Promise<boolean> {
+    const ref = this.db.collection(collection).doc(id);
+    // read and write in one transaction: a concurrent writer makes it retry
+    return this.db.runTransaction(async (tx) => {
+      const snap = await tx.get(ref);
+      const v: unknown = snap.exists ? snap.get(field) : undefined;
+      if (typeof v !== 'string' || !values.includes(v)) return false;
+      tx.update(ref, toData(patch));
+      return true;
+    });
+  }
+
   async delete(collection: string, id: string): Promise<void> {
     await this.db.collection(collection).doc(id).delete();
   }

@@ -47,6 +47,17 @@ export interface DocumentStore {
   set(collection: string, id: string, data: DocData): Promise<void>;
   /** Merges top-level fields into an existing document. */
   update(collection: string, id: string, patch: DocData): Promise<void>;
+  /**
+   * Merges top-level fields only while `field` holds one of `values`, checked
+   * and written at once; false when it does not or the document is missing.
+   */
+  updateWhere(
+    collection: string,
+    id: string,
+    field: string,
+    values: string[],
+    patch: DocData,
+  ): Promise<boolean>;
   delete(collection: string, id: string): Promise<void>;
   /** Calls back once with the current state, then after every change. */
   watch(collection: string, id: string, listener: DocListener): () => void;

@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import type { Writable } from 'node:stream';
 import sharp from 'sharp';
+import { adoptChild } from './scope.ts';
 
 export interface VideoInfo {
   width: number;
@@ -20,6 +21,7 @@ const OWN_GROUP = { detached: true } as const;
 export function run(cmd: string, args: string[], input?: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const child = spawn(cmd, args, { stdio: ['pipe', 'pipe', 'pipe'], ...OWN_GROUP });
+    adoptChild(child);
     const out: Buffer[] = [];
     let err = '';
     child.stdout.on('data', (d: Buffer) => out.push(d));
@@ -87,6 +89,7 @@ export async function* decodeFrames(
   if (opts.scale) args.push('-vf', `scale=${width}:${height}:flags=bilinear`);
   args.push('-f', 'rawvideo', '-pix_fmt', format, 'pipe:1');
   const child = spawn('ffmpeg', args, { stdio: ['ignore', 'pipe', 'pipe'], ...OWN_GROUP });
+  adoptChild(child);
   let err = '';
   child.stderr.on('data', (d: Buffer) => {
     err = (err + d.toString()).slice(-2000);
@@ -128,6 +131,7 @@ export interface Encoder {
 
 function rawWriter(args: string[], what: string): Encoder {
   const child = spawn('ffmpeg', args, { stdio: ['pipe', 'ignore', 'pipe'], ...OWN_GROUP });
+  adoptChild(child);
   let err = '';
   child.stderr.on('data', (d: Buffer) => {
     err = (err + d.toString()).slice(-2000);

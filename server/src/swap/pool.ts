@@ -1,11 +1,14 @@
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { WorkerAnswer, WorkerReply, WorkerTask } from './protocol.ts';
+import { currentScope, type JobScope } from './scope.ts';
 
 interface Pending {
   id: number;
   task: WorkerTask;
   transfer: ArrayBuffer[];
+  /** The job that asked, so its queued tasks can be dropped when it ends. */
+  scope: JobScope | undefined;
   resolve(reply: WorkerReply): void;
   reject(err: Error): void;
 }
@@ -87,8 +90,10 @@ export class SwapPool {
 
   run(task: WorkerTask, transfer: ArrayBuffer[] = []): Promise<WorkerReply> {
     if (this.closed) return Promise.reject(new Error('swap pool is closed'));
+    const scope = currentScope();
+    if (scope?.ended) return Promise.reject(new Error('generation ended'));
     return new Promise((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, task, transfer, resolve, reject });
+      this.queue.push({ id: this.nextId++, task, transfer, scope, resolve, reject });
       this.pump();
     });
   }
@@ -116,6 +121,8 @@ export class SwapPool {
       tri.set(reply.tri);
       return tri;
     });
+    // a job that ended while this waited must not spoil it for the others
+    this.tri.catch(() => (this.tri = undefined));
     return this.tri;
   }
 
@@ -124,6 +131,14 @@ export class SwapPool {
     const reply = await this.run({ ...task, tri }, [task.frame.buffer as ArrayBuffer]);
     if (reply.kind !== 'swap') throw new Error('unexpected worker reply');
     return reply.frame;
+  }
+
+  /** Drops the tasks an ended job left waiting; the ones already on a worker finish and are ignored. */
+  abandon(scope: JobScope): void {
+    const dropped = this.queue.filter((j) => j.scope === scope);
+    if (!dropped.length) return;
+    this.queue = this.queue.filter((j) => j.scope !== scope);
+    for (const job of dropped) job.reject(new Error('generation ended'));
   }
 
   async close(): Promise<void> {
