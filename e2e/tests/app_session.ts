@@ -7,7 +7,8 @@ import { REPO, startService, type RunningService } from './local_system';
 // @ts-expect-error plain ESM helper shared with `npm start`
 import { serveWeb } from '../../scripts/serve_web.mjs';
 
-export const DIST = path.join(REPO, 'app/dist');
+/** The exported web build; E2E_DIST points elsewhere when several builds are tried side by side. */
+export const DIST = process.env.E2E_DIST ?? path.join(REPO, 'app/dist');
 export const ARTIFACTS = path.join(REPO, 'e2e/artifacts');
 /** The phone size the screens are drawn for. */
 export const PHONE = { width: 375, height: 812 };
