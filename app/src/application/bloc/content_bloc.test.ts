@@ -89,6 +89,30 @@ describe('ContentBloc', () => {
     expect(getAllCategoriesByContext(bloc)).toEqual([]);
   });
 
+  test('a listener that throws is reported; the catalogue stays loaded and later listeners see it', async () => {
+    const { db, bloc } = setup();
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    const firebase = new FakeFirebaseCore();
+    await firebase.initializeApp();
+    firebaseAppPort.set(firebase);
+    const reporter = new FakeCrashReporter();
+    crashReporterPort.set(reporter);
+    db.set(COLLECTION, 'a', category('a', [template('a1', 'a')]));
+    bloc.listen((s) => {
+      if (s instanceof ContentLoadedInSuccess) throw new Error('view failed');
+    });
+    const later: ContentState[] = [];
+    bloc.listen((s) => later.push(s));
+    await bloc.add(new ContentFetch());
+    expect(bloc.state).toBeInstanceOf(ContentLoadedInSuccess);
+    expect(later.map((s) => s.constructor)).toEqual([ContentLoading, ContentLoadedInSuccess]);
+    expect(lines).toEqual(['Error on ContentBloc listener: Error: view failed']);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(reporter.errors).toEqual([new Error('view failed')]);
+    expect(reporter.logs).toEqual([]);
+  });
+
   test('two fetches run side by side and every state reaches the listeners', async () => {
     const { db, bloc, states } = setup();
     db.set(COLLECTION, 'a', category('a', [template('a1', 'a')]));

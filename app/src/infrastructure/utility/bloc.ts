@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
-import { debugLog, errorText } from './debug_log';
+import { CrashService } from '@/infrastructure/services/crash/crash_service';
+import { debugLog, errorStack, errorText } from './debug_log';
 
 export type Emitter<S> = (state: S) => void;
 type Handler<E, S> = (event: E, emit: Emitter<S>) => Promise<void> | void;
@@ -62,7 +63,15 @@ export class Bloc<E extends object, S> {
     if (this.isClosed) return;
     this.current = state;
     this.snap = { state };
-    for (const listener of [...this.listeners]) listener(state);
+    // One failing listener must neither change the state nor keep the others from seeing it.
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(state);
+      } catch (error) {
+        debugLog(`Error on ${this.constructor.name} listener: ${errorText(error)}`);
+        void CrashService.instance.recordError(error, errorStack(error));
+      }
+    }
   }
 
   close(): void {
