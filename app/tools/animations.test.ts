@@ -2,17 +2,22 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { valueAt, type Animatable, type LottieAnimation, type ShapeItem } from './lottie_preview';
 
-// The processing screen drives both animations by progress (0..1 over the frames ip..op), so what
-// matters is the picture at each progress value, not the timing inside the files.
+// The processing screen drives both animations by progress, so what matters is the picture at each
+// progress value. The phone players map progress 0..1 onto frames ip..op; the web player's
+// `setFrame(progress * totalFrames)` reaches only op - 1, its last frame.
 function load(name: string): LottieAnimation {
   return JSON.parse(
     fs.readFileSync(path.join(__dirname, '..', 'assets', 'animations', name), 'utf8'),
   ) as LottieAnimation;
 }
 
-function frameAt(animation: LottieAnimation, progress: number): number {
-  return animation.ip + progress * (animation.op - animation.ip);
-}
+type Mapping = (animation: LottieAnimation, progress: number) => number;
+const phoneFrame: Mapping = (a, p) => a.ip + p * (a.op - a.ip);
+const webFrame: Mapping = (a, p) => a.ip + p * (a.op - a.ip - 1);
+const mappings: [string, Mapping][] = [
+  ['phone', phoneFrame],
+  ['web', webFrame],
+];
 
 function findItem(items: ShapeItem[], ty: string): ShapeItem | undefined {
   for (const item of items) {
@@ -46,18 +51,24 @@ test.each([
 describe('progress circle', () => {
   const layer = circle.layers.find((l) => findItem(l.shapes, 'tm'));
   const trim = layer && findItem(layer.shapes, 'tm');
+  const filled = (frame: number) =>
+    (valueAt(trim!.e as Animatable, frame)[0]! - valueAt(trim!.s as Animatable, frame)[0]!) / 100;
 
   // The screen's targets (0.95 while working, 1 at the end) must read as that share of the ring.
-  test.each([0, 0.25, 0.5, 0.95, 1])('at progress %p the ring is filled to that share', (progress) => {
+  test.each(
+    mappings.flatMap(([player, map]) => [0, 0.25, 0.5, 0.95].map((progress) => ({ player, map, progress }))),
+  )('on the $player player, progress $progress fills that share of the ring', ({ map, progress }) => {
     expect(trim).toBeDefined();
-    const start = valueAt(trim!.s as Animatable, frameAt(circle, progress))[0]!;
-    const end = valueAt(trim!.e as Animatable, frameAt(circle, progress))[0]!;
-    expect((end - start) / 100).toBeCloseTo(progress, 5);
+    expect(Math.abs(filled(map(circle, progress)) - progress)).toBeLessThan(0.01);
+  });
+
+  test.each(mappings)('on the %s player, progress 1 closes the ring', (_, map) => {
+    expect(filled(map(circle, 1))).toBe(1);
   });
 });
 
 describe('progress arrow', () => {
-  const rotation = (progress: number) => valueAt(arrow.layers[0]!.ks.r, frameAt(arrow, progress))[0]!;
+  const rotation = (progress: number) => valueAt(arrow.layers[0]!.ks.r, phoneFrame(arrow, progress))[0]!;
 
   test('one run is one whole turn, so the repeat has no jump', () => {
     expect(Math.abs(rotation(1) - rotation(0))).toBe(360);
