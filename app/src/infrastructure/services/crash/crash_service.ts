@@ -1,6 +1,6 @@
 import { crashReporterPort, type CrashReporter } from '@/infrastructure/platform/crash_reporter';
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
-import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
+import { debugLog, errorStack, errorText } from '@/infrastructure/utility/debug_log';
 
 const NO_REPORTER = 'No crash reporter: Firebase has not been started';
 
@@ -23,6 +23,33 @@ export class CrashService {
       return firebaseAppPort.get().isStarted ? crashReporterPort.get() : null;
     } catch {
       return null;
+    }
+  }
+
+  private held: Array<{ message: string; error: unknown }> = [];
+
+  /**
+   * A crash-log line and its error record that must not be lost to an early start (the box store
+   * opens before Firebase): sent at once when crash reporting is up, else held until `sendHeld`.
+   */
+  reportWhenReady(message: string, error: unknown): void {
+    if (this.reporter) {
+      void this.log(message);
+      void this.recordError(error, errorStack(error));
+    } else {
+      debugLog(message);
+      this.held.push({ message, error });
+    }
+  }
+
+  /** Sends what `reportWhenReady` held; called once Firebase has started. */
+  sendHeld(): void {
+    if (!this.reporter) return;
+    const held = this.held;
+    this.held = [];
+    for (const { message, error } of held) {
+      void this.log(message);
+      void this.recordError(error, errorStack(error));
     }
   }
 

@@ -1,5 +1,6 @@
 import { analyticsPort } from '@/infrastructure/platform/analytics';
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
+import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { EnvironmentService } from '@/infrastructure/services/environment/environment_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 
@@ -18,6 +19,7 @@ export class FirebaseService {
   /** Starts the default app; the analytics switch is set without waiting for it. */
   async init(): Promise<void> {
     await firebaseAppPort.get().initializeApp();
+    CrashService.instance.sendHeld();
     try {
       analyticsPort
         .get()

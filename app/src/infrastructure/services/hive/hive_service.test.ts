@@ -1,7 +1,16 @@
 import { ConfigResponse, defaultResponse } from '@/application/models/config_response';
 import { HomePromotionVideoV2 } from '@/application/models/home_promotion_video_v2';
 import { BoxNames } from '@/application/models/record_adapters';
+import { User } from '@/application/models/user';
+import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
+import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
+import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
+import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
+import { analyticsPort } from '@/infrastructure/platform/analytics';
+import { FakeAnalytics } from '@/infrastructure/platform/analytics/fake';
 import { DeviceService } from '@/infrastructure/services/device/device_service';
+import { FirebaseService } from '@/infrastructure/services/firebase/firebase_service';
+import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { DateTime } from '@/infrastructure/utility/date_time';
 
 import { HiveService, INSTALL_REFERRER_TIMEOUT_MS } from './hive_service';
@@ -46,13 +55,47 @@ describe('init', () => {
   });
 
   it('logs a failing open, skips the rest and completes', async () => {
-    h.files.files.set(`${BoxNames.user}.box`, new Uint8Array([1, 2, 3]));
+    h.files.failNext('read', new Error('disk error'));
     await expect(HiveService.instance.init()).resolves.toBeUndefined();
-    expect(h.debug).toHaveLength(2);
+    expect(h.debug).toEqual(['Hive Initiliazed', 'Error: disk error']);
     expect(h.debug[0]).toBe('Hive Initiliazed');
     expect(BoxStore.instance.isBoxOpen(BoxNames.configResponse)).toBe(false);
     expect(() => HiveService.instance.configResponseBox).toThrow('configResponseBox');
     expect(() => HiveService.instance.minVersion).toThrow('configResponseBox');
+  });
+});
+
+describe('a damaged box file', () => {
+  it('opens every box, keeps the user records that read and reports the loss once crash reporting is up', async () => {
+    await HiveService.instance.init();
+    await UserService.initialize();
+    const favourites = BoxStore.instance.box<User>(BoxNames.user).getAt(0).favoriteVideoContentIdList;
+    favourites.push('kept');
+    await BoxStore.instance.box<User>(BoxNames.user).getAt(0).save();
+    await BoxStore.instance.close();
+    // Damage the superseded first record of the user box.
+    const file = h.files.content(`${BoxNames.user}.box`)!.slice();
+    file[20] = (file[20] as number) ^ 0x08;
+    h.files.files.set(`${BoxNames.user}.box`, file);
+
+    h = createHarness({ files: h.files });
+    const reporter = new FakeCrashReporter();
+    const firebase = new FakeFirebaseCore();
+    crashReporterPort.set(reporter);
+    firebaseAppPort.set(firebase);
+    analyticsPort.set(new FakeAnalytics());
+    await HiveService.instance.init();
+    for (const name of [BoxNames.userDefaults, BoxNames.user, BoxNames.configResponse]) {
+      expect(BoxStore.instance.isBoxOpen(name)).toBe(true);
+    }
+    expect(BoxStore.instance.box<User>(BoxNames.user).getAt(0).favoriteVideoContentIdList).toEqual(['kept']);
+    expect(h.files.content(`${BoxNames.user}.box.damaged`)).toEqual(file);
+    expect(h.crashLogs).toEqual([]);
+
+    await FirebaseService.instance.init();
+    await settle();
+    expect(h.crashLogs).toEqual([`Error_HiveService_boxDamaged_${BoxNames.user}`]);
+    expect(reporter.errors).toEqual([expect.objectContaining({ name: 'BoxDamagedError' })]);
   });
 });
 

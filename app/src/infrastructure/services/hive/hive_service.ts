@@ -12,7 +12,7 @@ import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orv
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 
-import { BoxStore, type Box } from './store';
+import { BoxDamagedError, BoxStore, type Box } from './store';
 import { compareVersions } from './version_compare';
 
 /** A slow Play Store answer must not hold start-up; past this it counts as a failed request. */
@@ -101,6 +101,13 @@ export class HiveService implements ConfigExtension, InitiliazeExtension {
     try {
       const store = BoxStore.instance;
       await store.init();
+      store.onDamage = (report) => {
+        const kept = report.keptAs === null ? '' : ` (damaged file kept as ${report.keptAs})`;
+        CrashService.instance.reportWhenReady(
+          `Error_HiveService_boxDamaged_${report.box}`,
+          new BoxDamagedError(report.box, `lost ${report.lost.join('; ')}${kept}`),
+        );
+      };
       debugLog('Hive Initiliazed');
       for (const adapter of recordAdapters()) store.registerAdapter(adapter);
       await store.openBox(BoxNames.userDefaults, UserDefaults);

@@ -11,7 +11,17 @@ import {
   type BoxKey,
 } from './box_file_format';
 import { attachRecord, BoxObject, detachRecord, placementOf } from './box_object';
+import { UnknownTypeIdError } from './errors';
 import type { AdapterRegistry, RecordClass } from './type_adapter';
+
+/** What opening a box had to leave out; sent to the store's damage reporter. */
+export interface BoxDamageReport {
+  readonly box: string;
+  /** Damaged bytes skipped and frames that did not read. */
+  readonly lost: string[];
+  /** Where the damaged file was kept, or null when only a failed last frame was dropped. */
+  readonly keptAs: string | null;
+}
 
 /** Dead bytes in a file are compacted away once they exceed the live bytes and this much. */
 const COMPACT_MIN_DEAD_BYTES = 64 * 1024;
@@ -34,6 +44,7 @@ export interface BoxContext {
   readonly files: BoxFiles;
   readonly registry: AdapterRegistry;
   readonly onClose: (box: Box<unknown>) => void;
+  readonly onDamage: (report: BoxDamageReport) => void;
 }
 
 /**
@@ -64,24 +75,67 @@ export class Box<T> {
     private readonly context: BoxContext,
   ) {}
 
-  /** @internal Loads the file; fails without touching a file it cannot read. */
+  /**
+   * @internal Loads the file. Damage does not keep the box closed: the damaged file is kept aside
+   * under another name, every frame that reads is kept (for a key, the last one that reads), the
+   * box file is rewritten from them and the loss is reported.
+   */
   async load(): Promise<void> {
     const bytes = await this.context.files.read(this.fileName);
     // An empty file (created, then cut off by a crash before its first bytes) has no header yet:
     // treat it as no file, so the first write lays down a whole new one instead of appending.
     if (bytes === null || bytes.length === 0) return;
     const parsed = parseBoxFile(this.name, bytes);
-    const decoded: Array<[BoxKey, T, Uint8Array]> = [];
+    const lost = parsed.damage.map((d) => `${d.length} bytes at offset ${d.offset} (${d.reason})`);
+    const byKey = new Map<BoxKey, typeof parsed.frames>();
     for (const frame of parsed.frames) {
-      const value = decodeFrameValue(frame, this.context.registry);
-      this.checkType(value);
-      decoded.push([frame.key, value as T, frame.bytes]);
+      const list = byKey.get(frame.key) ?? [];
+      byKey.delete(frame.key);
+      list.push(frame);
+      byKey.set(frame.key, list);
+    }
+    const decoded: Array<[BoxKey, T, Uint8Array]> = [];
+    for (const [key, frames] of byKey) {
+      for (let i = frames.length - 1; i >= 0; i--) {
+        const frame = frames[i]!;
+        let value: unknown;
+        try {
+          value = decodeFrameValue(frame, this.context.registry);
+        } catch (e) {
+          // A missing adapter is this build's fault, not damage: the file stays as it is.
+          if (e instanceof UnknownTypeIdError) throw e;
+          lost.push(`the frame of key ${keyText(key)} (${(e as Error).message})`);
+          continue;
+        }
+        // So is opening a box as the wrong kind.
+        this.checkType(value);
+        decoded.push([key, value as T, frame.bytes]);
+        break;
+      }
     }
     for (const [key, value, frameBytes] of decoded) this.setEntry(key, value, frameBytes);
     this.fileExists = true;
     this.fileBytes = bytes.length;
-    if (parsed.tornTail) {
-      // The last write was cut short by a crash: keep what was complete.
+    const damaged = lost.length > 0;
+    if (parsed.droppedTailChecksumAt !== null) {
+      // Bit rot in the last frame looks the same as a cut write: drop it, but say so.
+      lost.push(`the last frame, at offset ${parsed.droppedTailChecksumAt} (checksum mismatch)`);
+    }
+    let keptAs: string | null = null;
+    if (damaged) {
+      try {
+        await this.context.files.replace(`${this.fileName}.damaged`, bytes);
+        keptAs = `${this.fileName}.damaged`;
+      } catch (e) {
+        lost.push(`keeping the damaged file failed (${(e as Error).message})`);
+      }
+    }
+    if (lost.length > 0) this.context.onDamage({ box: this.name, lost, keptAs });
+    if (damaged && keptAs === null) {
+      // The damaged file could not be kept aside: leave it until the next write replaces it.
+      this.needsRewrite = true;
+    } else if (parsed.tornTail || damaged) {
+      // Keep what was complete.
       const file = buildBoxFile(this.frames.values());
       await this.context.files.replace(this.fileName, file);
       this.fileBytes = file.length;

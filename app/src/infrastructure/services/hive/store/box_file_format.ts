@@ -14,7 +14,7 @@ import type { AdapterRegistry } from './type_adapter';
  *
  * Only the end of the log can be cut by a crash (appends never touch earlier bytes, rewrites go
  * through an atomic replace), so an incomplete last frame is dropped on open and anything else that
- * fails its checks is damage.
+ * fails its checks is damage, skipped over to the next frame that holds.
  */
 export type BoxKey = number | string;
 
@@ -61,11 +61,22 @@ export interface StoredFrame {
   readonly valueOffset: number;
 }
 
+/** Bytes that held no readable frame. */
+export interface DamagedRange {
+  readonly offset: number;
+  readonly length: number;
+  readonly reason: string;
+}
+
 export interface ParsedBoxFile {
-  /** The frames that are still current, one per key, in file order. */
+  /** Every frame that reads, in file order (a key may come several times; the last one wins). */
   readonly frames: StoredFrame[];
   /** Whether an interrupted last write was found (and left out). */
   readonly tornTail: boolean;
+  /** Where the left-out last frame starts when it was whole but failed its checksum (bit rot looks the same). */
+  readonly droppedTailChecksumAt: number | null;
+  /** Damage skipped over: reading went on at the next frame whose header and checksum hold. */
+  readonly damage: DamagedRange[];
 }
 
 /** Where the run of zero bytes that ends the file begins (the length when the last byte is not 0). */
@@ -75,62 +86,88 @@ function zeroTailStart(bytes: Uint8Array): number {
   return i;
 }
 
+type FrameAt =
+  | { kind: 'frame'; frame: StoredFrame; end: number }
+  | { kind: 'torn'; checksumFailed: boolean }
+  | { kind: 'bad'; reason: string };
+
+function frameAt(box: string, bytes: Uint8Array, view: DataView, pos: number, zeroTail: number): FrameAt {
+  const remaining = bytes.length - pos;
+  if (remaining < FRAME_HEADER_SIZE) return { kind: 'torn', checksumFailed: false };
+  const length = view.getUint32(pos, true);
+  const check = view.getUint32(pos + 4, true);
+  if ((length ^ check) >>> 0 !== 0xffff_ffff) {
+    // A file system may extend the file before the data lands: a header that stops early and
+    // is followed only by zeros to the end is a cut write (a payload never starts with 0).
+    if (zeroTail <= pos + FRAME_HEADER_SIZE) return { kind: 'torn', checksumFailed: false };
+    return { kind: 'bad', reason: 'bad frame header' };
+  }
+  if (length > remaining - FRAME_HEADER_SIZE) return { kind: 'torn', checksumFailed: false };
+  const end = pos + FRAME_HEADER_SIZE + length;
+  const payload = bytes.subarray(pos + FRAME_HEADER_SIZE, end);
+  if (crc32(payload) !== view.getUint32(pos + 8, true)) {
+    if (end === bytes.length) return { kind: 'torn', checksumFailed: true };
+    return { kind: 'bad', reason: 'checksum mismatch' };
+  }
+  try {
+    return { kind: 'frame', frame: readFrameHead(box, bytes.subarray(pos, end), pos), end };
+  } catch (e) {
+    return { kind: 'bad', reason: (e as Error).message };
+  }
+}
+
+/**
+ * Reads every frame that holds. Damage (anything but a cut last write) does not stop the read:
+ * it goes on at the next offset where a whole frame with a good header and checksum starts.
+ */
 export function parseBoxFile(box: string, bytes: Uint8Array): ParsedBoxFile {
-  if (bytes.length === 0) return { frames: [], tornTail: false };
+  const damage: DamagedRange[] = [];
+  if (bytes.length === 0) return { frames: [], tornTail: false, droppedTailChecksumAt: null, damage };
   if (bytes.length < FILE_HEADER.length) {
     for (let i = 0; i < bytes.length; i++) {
-      if (bytes[i] !== FILE_HEADER[i]) throw new BoxDamagedError(box, 'not a box file');
+      if (bytes[i] !== FILE_HEADER[i]) {
+        damage.push({ offset: 0, length: bytes.length, reason: 'not a box file' });
+        return { frames: [], tornTail: false, droppedTailChecksumAt: null, damage };
+      }
     }
-    return { frames: [], tornTail: true };
+    return { frames: [], tornTail: true, droppedTailChecksumAt: null, damage };
   }
-  for (let i = 0; i < MAGIC.length; i++) {
-    if (bytes[i] !== MAGIC[i]) throw new BoxDamagedError(box, 'not a box file');
-  }
+  let headerOk = true;
+  for (let i = 0; i < MAGIC.length; i++) if (bytes[i] !== MAGIC[i]) headerOk = false;
   const version = bytes[MAGIC.length] as number;
-  if (version !== FORMAT_VERSION) {
-    throw new BoxDamagedError(box, `format version ${version}, this build reads version ${FORMAT_VERSION}`);
+  if (!headerOk) damage.push({ offset: 0, length: FILE_HEADER.length, reason: 'not a box file header' });
+  else if (version !== FORMAT_VERSION) {
+    damage.push({ offset: 0, length: FILE_HEADER.length, reason: `format version ${version}` });
   }
 
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const latest = new Map<BoxKey, StoredFrame>();
+  const zeroTail = zeroTailStart(bytes);
+  const frames: StoredFrame[] = [];
   let tornTail = false;
+  let droppedTailChecksumAt: number | null = null;
   let pos = FILE_HEADER.length;
   while (pos < bytes.length) {
-    const remaining = bytes.length - pos;
-    if (remaining < FRAME_HEADER_SIZE) {
+    const at = frameAt(box, bytes, view, pos, zeroTail);
+    if (at.kind === 'frame') {
+      frames.push(at.frame);
+      pos = at.end;
+      continue;
+    }
+    if (at.kind === 'torn') {
       tornTail = true;
+      if (at.checksumFailed) droppedTailChecksumAt = pos;
       break;
     }
-    const length = view.getUint32(pos, true);
-    const check = view.getUint32(pos + 4, true);
-    if ((length ^ check) >>> 0 !== 0xffff_ffff) {
-      // A file system may extend the file before the data lands: a header that stops early and
-      // is followed only by zeros to the end is a cut write (a payload never starts with 0).
-      if (zeroTailStart(bytes) <= pos + FRAME_HEADER_SIZE) {
-        tornTail = true;
-        break;
-      }
-      throw new BoxDamagedError(box, `bad frame header at offset ${pos}`);
+    // Resynchronise on the next whole, checked frame; everything before it is lost.
+    let next = pos + 1;
+    while (next + FRAME_HEADER_SIZE <= bytes.length && frameAt(box, bytes, view, next, 0).kind !== 'frame') {
+      next++;
     }
-    if (length > remaining - FRAME_HEADER_SIZE) {
-      tornTail = true;
-      break;
-    }
-    const end = pos + FRAME_HEADER_SIZE + length;
-    const payload = bytes.subarray(pos + FRAME_HEADER_SIZE, end);
-    if (crc32(payload) !== view.getUint32(pos + 8, true)) {
-      if (end === bytes.length) {
-        tornTail = true;
-        break;
-      }
-      throw new BoxDamagedError(box, `checksum mismatch in the frame at offset ${pos}`);
-    }
-    const frame = readFrameHead(box, bytes.subarray(pos, end), pos);
-    latest.delete(frame.key);
-    latest.set(frame.key, frame);
-    pos = end;
+    if (next + FRAME_HEADER_SIZE > bytes.length) next = bytes.length;
+    damage.push({ offset: pos, length: next - pos, reason: at.reason });
+    pos = next;
   }
-  return { frames: [...latest.values()], tornTail };
+  return { frames, tornTail, droppedTailChecksumAt, damage };
 }
 
 function readFrameHead(box: string, frameBytes: Uint8Array, fileOffset: number): StoredFrame {

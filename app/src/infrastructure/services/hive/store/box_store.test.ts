@@ -3,7 +3,8 @@ import { DateTime } from '@/infrastructure/utility/date_time';
 import type { BinaryReader, BinaryWriter } from './binary';
 import { BoxObject } from './box_object';
 import { BoxStore } from './box_store';
-import { BoxDamagedError, UnknownTypeIdError } from './errors';
+import type { BoxDamageReport } from './box';
+import { UnknownTypeIdError } from './errors';
 import { readFrame } from './record_fields';
 import { BaseTypeAdapter } from './type_adapter';
 
@@ -330,37 +331,92 @@ describe('crashes and damage', () => {
     expect(hex(files.content('counters.box'))).toBe(hex(before));
   });
 
-  test('a last frame whose checksum fails is a cut write', async () => {
+  test('a last frame whose checksum fails is dropped like a cut write, and reported', async () => {
     const before = await seeded();
     const broken = before.slice();
     broken[broken.length - 1] = (broken[broken.length - 1] as number) ^ 0xff;
     files.files.set('counters.box', broken);
-    const box = await (await newStore(files)).openBox('counters', Counter);
+    const store = await newStore(files);
+    const reports: BoxDamageReport[] = [];
+    store.onDamage = (r) => reports.push(r);
+    const box = await store.openBox('counters', Counter);
     expect([box.get('c')?.count, box.containsKey('d')]).toEqual([1, false]);
+    expect(reports).toEqual([
+      {
+        box: 'counters',
+        lost: [expect.stringMatching(/^the last frame, at offset \d+ \(checksum mismatch\)$/)],
+        keptAs: null,
+      },
+    ]);
   });
 
-  test.each<[string, (bytes: Uint8Array) => Uint8Array]>([
-    ['a flipped byte in an earlier frame', (b) => flip(b, 20, 0x01)],
-    ['a broken frame header in the middle', (b) => flip(b, 5, 0x10)],
-    ['a foreign file', () => Uint8Array.from(Buffer.from('{"json": true}'))],
-    [
-      'a newer format version',
-      (b) => {
-        const c = b.slice();
-        c[4] = 2;
-        return c;
-      },
-    ],
-  ])('%s fails the open with a clear error and leaves the file as it is', async (_name, damage) => {
-    const damaged = damage(await seeded());
-    files.files.set('counters.box', damaged);
+  /** c=1, d=2, c=3, e=4: the first frame of c is superseded. Gives the file and each frame's offset. */
+  async function fourFrames(): Promise<{ bytes: Uint8Array; at: number[] }> {
+    const box = await (await newStore(files)).openBox('counters', Counter);
+    const at: number[] = [];
+    for (const [key, count] of [
+      ['c', 1],
+      ['d', 2],
+      ['c', 3],
+      ['e', 4],
+    ] as const) {
+      at.push((files.content('counters.box') ?? Uint8Array.of(0, 0, 0, 0, 0)).length);
+      await box.put(key, new Counter(count));
+    }
+    return { bytes: (files.content('counters.box') as Uint8Array).slice(), at };
+  }
+
+  async function openCounting(): Promise<{ values: Record<string, number>; reports: BoxDamageReport[] }> {
     const store = await newStore(files);
-    const logged = files.log.length;
-    await expect(store.openBox('counters', Counter)).rejects.toThrow(BoxDamagedError);
-    await expect(store.openBox('counters', Counter)).rejects.toThrow(/counters.*damaged/);
-    expect(hex(files.content('counters.box'))).toBe(hex(damaged));
-    expect(files.log.slice(logged).filter((e) => e.op !== 'read')).toEqual([]);
-    expect(store.isBoxOpen('counters')).toBe(false);
+    const reports: BoxDamageReport[] = [];
+    store.onDamage = (r) => reports.push(r);
+    const box = await store.openBox('counters', Counter);
+    const values: Record<string, number> = {};
+    for (const key of box.keys) values[String(key)] = (box.get(key) as Counter).count;
+    return { values, reports };
+  }
+
+  test.each<[string, (b: Uint8Array, at: number[]) => Uint8Array, Record<string, number>]>([
+    ['a flipped byte in a superseded frame', (b, at) => flip(b, at[0]! + 14, 0x01), { c: 3, d: 2, e: 4 }],
+    ['a broken frame header in the middle', (b, at) => flip(b, at[1]! + 1, 0x10), { c: 3, e: 4 }],
+    [
+      'a flipped byte in the current frame of a key',
+      (b, at) => flip(b, at[2]! + 16, 0x04),
+      { c: 1, d: 2, e: 4 },
+    ],
+    ['a damaged file header', (b) => flip(b, 1, 0xff), { c: 3, d: 2, e: 4 }],
+    ['a newer format version', (b) => flip(b, 4, 0x03), { c: 3, d: 2, e: 4 }],
+    ['a foreign file', () => Uint8Array.from(Buffer.from('{"json": true}')), {}],
+  ])(
+    '%s: the box opens with every frame that reads, keeps the file aside and reports',
+    async (_name, damage, expected) => {
+      const { bytes, at } = await fourFrames();
+      const damaged = damage(bytes, at);
+      files.files.set('counters.box', damaged);
+      const first = await openCounting();
+      expect(first.values).toEqual(expected);
+      expect(first.reports).toHaveLength(1);
+      expect(first.reports[0]).toMatchObject({ box: 'counters', keptAs: 'counters.box.damaged' });
+      expect(first.reports[0]!.lost.length).toBeGreaterThan(0);
+      expect(hex(files.content('counters.box.damaged'))).toBe(hex(damaged));
+      // The rewritten file opens clean, and takes writes again.
+      const second = await openCounting();
+      expect(second).toEqual({ values: expected, reports: [] });
+    },
+  );
+
+  test('a byte flipped anywhere never keeps the box from opening; values are current, older or gone', async () => {
+    const { bytes } = await fourFrames();
+    const history: Record<string, number[]> = { c: [1, 3], d: [2], e: [4] };
+    for (let offset = 0; offset < bytes.length; offset++) {
+      files = new FakeBoxFiles();
+      files.files.set('counters.box', flip(bytes, offset, 0x20));
+      const first = await openCounting();
+      for (const [key, count] of Object.entries(first.values)) expect(history[key]).toContain(count);
+      const second = await openCounting();
+      expect(second.values).toEqual(first.values);
+      expect(second.reports).toEqual([]);
+    }
   });
 
   test('after a failed append the next write rewrites the whole file', async () => {

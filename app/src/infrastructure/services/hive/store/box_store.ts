@@ -1,6 +1,7 @@
 import { boxFilesPort } from '@/infrastructure/platform/box_files';
 import type { BoxFiles } from '@/infrastructure/platform/box_files/types';
-import { Box } from './box';
+import { Box, type BoxDamageReport } from './box';
+import { debugLog } from '@/infrastructure/utility/debug_log';
 import { AdapterRegistry, type RecordClass, type TypeAdapter } from './type_adapter';
 
 const BOX_NAME = /^[a-z0-9_-]{1,100}$/;
@@ -22,6 +23,9 @@ export class BoxStore {
   }
 
   readonly registry = new AdapterRegistry();
+  /** Told what an open had to leave out of a damaged box file (the app reports it to crash reporting). */
+  onDamage: (report: BoxDamageReport) => void = (report) =>
+    debugLog(`Box "${report.box}" was damaged; left out: ${report.lost.join('; ')}`);
   private files: BoxFiles | null = null;
   private readonly open = new Map<string, Box<unknown>>();
   private readonly opening = new Map<string, Promise<Box<unknown>>>();
@@ -63,6 +67,13 @@ export class BoxStore {
       registry: this.registry,
       onClose: (closed) => {
         if (this.open.get(key) === closed) this.open.delete(key);
+      },
+      onDamage: (report) => {
+        try {
+          this.onDamage(report);
+        } catch {
+          // Reporting must not keep the box from opening.
+        }
       },
     });
     const loading = box.load().then(() => box as Box<unknown>);

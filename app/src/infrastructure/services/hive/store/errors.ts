@@ -18,7 +18,7 @@ export class UnknownTypeIdError extends Error {
 /** A box file that holds something other than complete frames plus at most one interrupted write. */
 export class BoxDamagedError extends Error {
   constructor(box: string, detail: string) {
-    super(`Box "${box}" cannot be opened: its file is damaged (${detail}). The file was left unchanged.`);
+    super(`Box "${box}" was damaged: ${detail}.`);
     this.name = 'BoxDamagedError';
   }
 }
