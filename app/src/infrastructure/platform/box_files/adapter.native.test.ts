@@ -1,5 +1,13 @@
 // The phone adapter, over an in-memory stand-in of expo-file-system's File API.
 const mockDisk = new Map<string, Uint8Array>();
+/** Disk changes left before the app is killed; null runs on. */
+const mockKill: { after: number | null } = { after: null };
+
+function mockChange(): void {
+  if (mockKill.after === null) return;
+  if (mockKill.after === 0) throw new Error('killed');
+  mockKill.after -= 1;
+}
 
 jest.mock('expo-file-system', () => {
   class File {
@@ -11,10 +19,12 @@ jest.mock('expo-file-system', () => {
       return mockDisk.has(this.uri);
     }
     create(): void {
+      mockChange();
       if (mockDisk.has(this.uri)) throw new Error('exists');
       mockDisk.set(this.uri, new Uint8Array());
     }
     delete(): void {
+      mockChange();
       mockDisk.delete(this.uri);
     }
     async bytes(): Promise<Uint8Array> {
@@ -25,20 +35,27 @@ jest.mock('expo-file-system', () => {
     write(content: Uint8Array, options: { append?: boolean } = {}): void {
       const old = mockDisk.get(this.uri);
       if (old === undefined) throw new Error('missing');
+      mockChange();
       mockDisk.set(
         this.uri,
         options.append === true ? Uint8Array.from([...old, ...content]) : content.slice(),
       );
     }
-    moveSync(to: File): void {
+    // As the real module: an overwriting move deletes the destination, then moves (a rename).
+    moveSync(to: File, options: { overwrite?: boolean } = {}): void {
       const bytes = mockDisk.get(this.uri);
       if (bytes === undefined) throw new Error('missing');
+      if (mockDisk.has(to.uri)) {
+        if (options.overwrite !== true) throw new Error('destination exists');
+        mockChange();
+        mockDisk.delete(to.uri);
+      }
+      mockChange();
       mockDisk.delete(this.uri);
       mockDisk.set(to.uri, bytes);
     }
     async move(to: File, options: { overwrite?: boolean } = {}): Promise<void> {
-      if (mockDisk.has(to.uri) && options.overwrite !== true) throw new Error('destination exists');
-      this.moveSync(to);
+      this.moveSync(to, options);
     }
   }
   return { File, Paths: { document: { uri: 'file:///docs' } } };
@@ -46,7 +63,10 @@ jest.mock('expo-file-system', () => {
 
 import { adapter } from './adapter.native';
 
-beforeEach(() => mockDisk.clear());
+beforeEach(() => {
+  mockDisk.clear();
+  mockKill.after = null;
+});
 
 test('replace, append and read in the documents directory', async () => {
   expect(await adapter.read('a.box')).toBeNull();
@@ -60,17 +80,41 @@ test('replace, append and read in the documents directory', async () => {
   await expect(adapter.append('c.box', Uint8Array.of(1))).rejects.toThrow(/does not exist/);
 });
 
-test('a replace interrupted after the old file went away is completed by the next read', async () => {
-  mockDisk.set('file:///docs/a.box.tmp', Uint8Array.of(4, 2));
+test('a replace killed after any disk change leaves the old or the new content, complete', async () => {
+  const oldContent = Uint8Array.of(1, 1, 1);
+  const newContent = Uint8Array.of(2, 2);
+  for (let after = 0; ; after++) {
+    mockDisk.clear();
+    mockKill.after = null;
+    await adapter.replace('a.box', oldContent);
+    mockKill.after = after;
+    let killed = false;
+    await adapter.replace('a.box', newContent).catch(() => (killed = true));
+    mockKill.after = null;
+    const read = [...((await adapter.read('a.box')) as Uint8Array)];
+    expect([
+      [1, 1, 1],
+      [2, 2],
+    ]).toContainEqual(read);
+    // Whatever was left, the next replace and read work.
+    await adapter.replace('a.box', Uint8Array.of(3));
+    expect([...((await adapter.read('a.box')) as Uint8Array)]).toEqual([3]);
+    expect([...mockDisk.keys()]).toEqual(['file:///docs/a.box']);
+    if (!killed) break;
+  }
+});
+
+test('the first file of a box, killed before it got its name, is taken by the next read', async () => {
+  mockDisk.set('file:///docs/a.box.new', Uint8Array.of(4, 2));
   expect([...((await adapter.read('a.box')) as Uint8Array)]).toEqual([4, 2]);
   expect([...mockDisk.keys()]).toEqual(['file:///docs/a.box']);
 });
 
-test('a stale temporary file beside the box file is ignored and later replaced', async () => {
+test('a stale new file beside the box file is ignored and later replaced', async () => {
   mockDisk.set('file:///docs/a.box', Uint8Array.of(1));
-  mockDisk.set('file:///docs/a.box.tmp', Uint8Array.of(9, 9));
+  mockDisk.set('file:///docs/a.box.new', Uint8Array.of(9, 9));
   expect([...((await adapter.read('a.box')) as Uint8Array)]).toEqual([1]);
   await adapter.replace('a.box', Uint8Array.of(3));
   expect([...((await adapter.read('a.box')) as Uint8Array)]).toEqual([3]);
-  expect(mockDisk.has('file:///docs/a.box.tmp')).toBe(false);
+  expect(mockDisk.has('file:///docs/a.box.new')).toBe(false);
 });

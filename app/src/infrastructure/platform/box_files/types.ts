@@ -7,6 +7,11 @@
  * - `replace` swaps in a whole new content atomically: after a crash the file holds either the
  *   old or the new content, complete;
  * - operations on one file are issued one after the other (the store waits for each).
+ *
+ * What each adapter gives: Node's (tests, tools) syncs, so the above holds through a power loss.
+ * The phone's (expo-file-system) cannot sync: it holds when the app is killed, but a power loss
+ * may lose the writes of the last moments. The web build's (IndexedDB) writes each operation in
+ * one transaction.
  */
 export interface BoxFiles {
   /** The whole content of the file, or null when there is none. */
