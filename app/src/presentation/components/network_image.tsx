@@ -43,6 +43,7 @@ export function NetworkImage({ uri, style, testID, ...options }: NetworkImagePro
     <View style={[styles.box, style]} testID={testID} accessibilityHint={state}>
       <Image
         source={{ uri }}
+        testID={testID ? `${testID}-image` : undefined}
         cachePolicy="disk"
         contentFit="cover"
         contentPosition="center"

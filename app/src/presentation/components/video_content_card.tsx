@@ -18,9 +18,10 @@ export function VideoContentCard({
 }) {
   const s = useScaled(({ w, h }) => ({ card: { width: w(169), height: h(273) } }));
   const uri = videoContent.thumbnailLowResGifUrl ?? videoContent.thumbnailGifUrl;
+  const id = testID ?? `video-content-card-${videoContent.id}`;
   return (
-    <View style={[styles.card, s.card]} testID={testID ?? `video-content-card-${videoContent.id}`}>
-      <NetworkImage uri={uri} style={StyleSheet.absoluteFill} />
+    <View style={[styles.card, s.card]} testID={id}>
+      <NetworkImage uri={uri} style={StyleSheet.absoluteFill} testID={`${id}-thumbnail`} />
       {selectionCircle(selected)}
       <ContentBadge videoProperties={videoContent.videoProperties} />
     </View>

@@ -5,7 +5,7 @@ import { render } from '@testing-library/react-native';
 import i18next from 'i18next';
 import React from 'react';
 import { I18nextProvider } from 'react-i18next';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { startLocalization } from '@/infrastructure/utility/localization';
@@ -76,6 +76,8 @@ export function topRouteArgs<T>(): RouteArgs<T> | undefined {
 
 export async function renderScreen(Screen: React.ComponentType, options: RenderScreenOptions = {}) {
   await startLocalization();
+  // The design size, so that a design unit is a point in assertions.
+  jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 375, height: 812, scale: 2, fontScale: 1 });
   const ports = options.ports ?? installFakePorts();
   const registry = options.registry ?? new ProviderRegistry();
   const routeName = options.routeName ?? Routes.home;
@@ -99,7 +101,7 @@ export async function renderScreen(Screen: React.ComponentType, options: RenderS
                   key={name}
                   name={name}
                   component={OverlayScreen}
-                  options={{ presentation: 'transparentModal' }}
+                  options={{ presentation: 'transparentModal', animation: 'none' }}
                 />
               ))}
             </Stack.Navigator>

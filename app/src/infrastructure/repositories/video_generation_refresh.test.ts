@@ -1,0 +1,68 @@
+import { VideoGeneration } from '@/application/models/video_generation';
+import { VideoGenerationStatus } from '@/application/models/video_generation_status';
+import { createHarness, settle, startStore } from '@/infrastructure/services/hive/hive_test_support';
+import { UserService } from '@/infrastructure/services/user_service/user_service';
+import { DateTime } from '@/infrastructure/utility/date_time';
+import { checkUncompletedHistoryGenerations, type GenerationReread } from './video_generation_refresh';
+
+function generation(id: string, status: VideoGenerationStatus): VideoGeneration {
+  return new VideoGeneration({
+    id,
+    userId: 'u1',
+    categoryId: 'c1',
+    videoId: 'v1',
+    orientation: 'portrait',
+    status,
+    photoUrls: [],
+    createdAt: DateTime.utc(2026, 1, 1),
+    specialProperties: new Map(),
+    videoProperties: new Map(),
+  });
+}
+
+const ids = () => UserService.instance.userData.historyVideoGenerationList.map((g) => g.id);
+
+describe('checkUncompletedHistoryGenerations', () => {
+  beforeEach(async () => {
+    createHarness();
+    await startStore({ deleteVideoGenerationLocally: () => Promise.resolve(true) });
+  });
+
+  async function refreshWith(outcomes: Record<string, GenerationReread['kind']>) {
+    const read: string[] = [];
+    const running = checkUncompletedHistoryGenerations(async (id) => {
+      read.push(id);
+      const kind = outcomes[id] ?? 'failed';
+      if (kind === 'updated') return { kind, generation: generation(id, VideoGenerationStatus.completed) };
+      if (kind === 'missing') return { kind };
+      return { kind: 'failed', error: new Error('offline') };
+    });
+    // The tab change re-pushes the lists; the refresh is already waiting for it.
+    UserService.instance.addLatestDataToStream();
+    await running;
+    await settle();
+    return read;
+  }
+
+  test('offline removes nothing; only a document that does not exist is removed; finished entries are never read', async () => {
+    for (const g of [
+      generation('done', VideoGenerationStatus.completed),
+      generation('bad', VideoGenerationStatus.failed),
+      generation('offline', VideoGenerationStatus.processing_step_2),
+      generation('gone', VideoGenerationStatus.pending),
+      generation('later', VideoGenerationStatus.processing_step_1),
+    ]) {
+      await UserService.instance.addVideoGenerationToHistory(g);
+    }
+    const read = await refreshWith({ offline: 'failed', gone: 'missing', later: 'updated' });
+    expect(read).toEqual(['offline', 'gone', 'later']);
+    expect(ids()).toEqual(['done', 'bad', 'offline', 'later']);
+  });
+
+  test('a history with only finished entries reads no document', async () => {
+    await UserService.instance.addVideoGenerationToHistory(
+      generation('done', VideoGenerationStatus.completed),
+    );
+    expect(await refreshWith({})).toEqual([]);
+  });
+});
