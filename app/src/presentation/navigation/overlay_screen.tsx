@@ -36,6 +36,14 @@ export function OverlayScreen() {
   );
   if (!entry) return null;
 
+  if (entry.kind === 'page') {
+    return (
+      <OverlayContext.Provider value={control}>
+        <View style={styles.root}>{entry.render()}</View>
+      </OverlayContext.Provider>
+    );
+  }
+
   return (
     <OverlayContext.Provider value={control}>
       <View style={styles.root} testID={entry.kind === 'sheet' ? 'bottom-sheet' : 'dialog'}>

@@ -5,7 +5,8 @@ import { MemoryParams } from './memory_params';
 import { navigationRef, rootState } from './navigation';
 import { OverlayRoutes, type OverlayRouteName } from './route_names';
 
-export type OverlayKind = 'dialog' | 'sheet';
+/** A 'page' is a full-screen view of the caller's with no barrier, pushed like any page. */
+export type OverlayKind = 'dialog' | 'sheet' | 'page';
 
 export interface OverlayHandle<T> {
   /** Settles with the value the overlay was closed with; undefined for the barrier, the close icon or a pop. */
@@ -28,6 +29,12 @@ export interface OpenOverlay extends OverlayRequest {
   routeKey?: string;
 }
 
+const DEFAULT_ROUTES: Record<OverlayKind, OverlayRouteName> = {
+  dialog: OverlayRoutes.dialog,
+  sheet: OverlayRoutes.bottomSheet,
+  page: OverlayRoutes.page,
+};
+
 export const openOverlays = new MemoryParams<OpenOverlay>('overlay-');
 
 /** Opens a dialog or sheet as a route above the top one. */
@@ -44,8 +51,7 @@ export function openOverlay<T>(request: OverlayRequest): OverlayHandle<T> {
     },
   };
   const overlayId = openOverlays.put(entry);
-  const routeName =
-    request.routeName ?? (request.kind === 'sheet' ? OverlayRoutes.bottomSheet : OverlayRoutes.dialog);
+  const routeName = request.routeName ?? DEFAULT_ROUTES[request.kind];
   if (!navigationRef.isReady()) {
     debugLog(`Navigation not ready for ${routeName}`);
     entry.settle(undefined);

@@ -59,6 +59,7 @@ export function RootStack({ animations = true }: { animations?: boolean }) {
           ...motion,
         }}
       />
+      <Stack.Screen name={OverlayRoutes.page} component={OverlayScreen} options={motion} />
     </Stack.Navigator>
   );
 }

@@ -16,6 +16,8 @@ export const OverlayRoutes = {
   somethingWrong: '/something_wrong_pop_up',
   dialog: '/dialog',
   bottomSheet: '/bottom_sheet',
+  /** A page without a name of its own, drawn by whoever pushes it. */
+  page: '/page',
 } as const;
 
 export type PageRouteName = (typeof Routes)[keyof typeof Routes];
@@ -36,6 +38,7 @@ export type RootStackParamList = {
   '/something_wrong_pop_up': { overlayId: string };
   '/dialog': { overlayId: string };
   '/bottom_sheet': { overlayId: string };
+  '/page': { overlayId: string };
 };
 
 declare global {

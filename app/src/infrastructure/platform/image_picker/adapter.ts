@@ -1,23 +1,15 @@
-import { launchImageLibraryAsync } from 'expo-image-picker';
-import type { ImagePicker, PickedImage } from './types';
+import { pickFromGallery } from './pick';
+import type { ImagePicker } from './types';
 
-function lastSegment(uri: string): string {
-  const clean = uri.split(/[?#]/)[0] ?? uri;
-  return clean.slice(clean.lastIndexOf('/') + 1);
-}
-
-/** expo-image-picker serves the phone and the browser (a file input there) alike. */
+/** In the browser a picture is a blob or data address: read by fetching it, replaced by a new blob. */
 export const adapter: ImagePicker = {
-  async pickFromGallery(): Promise<PickedImage | null> {
-    const result = await launchImageLibraryAsync({
-      mediaTypes: ['images'],
-      allowsMultipleSelection: false,
-      allowsEditing: false,
-      quality: 1,
-      exif: false,
-    });
-    const asset = result.canceled ? undefined : result.assets[0];
-    if (!asset) return null;
-    return { uri: asset.uri, fileName: asset.fileName || lastSegment(asset.uri) };
+  pickFromGallery,
+  async readBytes(uri) {
+    const response = await fetch(uri);
+    return new Uint8Array(await response.arrayBuffer());
+  },
+  async replaceBytes(uri, bytes) {
+    if (uri.startsWith('blob:')) URL.revokeObjectURL(uri);
+    return URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'image/jpeg' }));
   },
 };

@@ -15,6 +15,9 @@ export class FakeImageProcessing implements ImageProcessing {
   outputSizes: number[] = [];
   compressError: Error | null = null;
   mirrorError: Error | null = null;
+  /** The size every decode answers; `sizeError` makes decoding fail. */
+  size = { width: 1080, height: 1920 };
+  sizeError: Error | null = null;
 
   async compressJpeg(bytes: Uint8Array, options: JpegCompression): Promise<Uint8Array> {
     this.compressCalls.push({ inputSize: bytes.length, options: { ...options } });
@@ -27,5 +30,10 @@ export class FakeImageProcessing implements ImageProcessing {
     this.mirrorCalls.push({ inputSize: bytes.length, quality });
     if (this.mirrorError) throw this.mirrorError;
     return bytes.slice().reverse();
+  }
+
+  async imageSize(): Promise<{ width: number; height: number }> {
+    if (this.sizeError) throw this.sizeError;
+    return { ...this.size };
   }
 }

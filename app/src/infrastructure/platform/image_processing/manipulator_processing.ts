@@ -33,6 +33,18 @@ export class ManipulatorImageProcessing implements ImageProcessing {
     );
   }
 
+  async imageSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+    const source = await this.io.toSource(bytes);
+    try {
+      const image = await ImageManipulator.manipulate(source.uri).renderAsync();
+      const size = { width: image.width, height: image.height };
+      image.release();
+      return size;
+    } finally {
+      source.dispose();
+    }
+  }
+
   private async run(
     bytes: Uint8Array,
     quality: number,

@@ -15,4 +15,6 @@ export interface ImageProcessing {
   compressJpeg(bytes: Uint8Array, options: JpegCompression): Promise<Uint8Array>;
   /** Decodes, mirrors horizontally (each row reversed) and encodes as JPEG at `quality` (1 to 100). */
   mirrorToJpeg(bytes: Uint8Array, quality: number): Promise<Uint8Array>;
+  /** Decodes and answers the size as shown (after the orientation mark). */
+  imageSize(bytes: Uint8Array): Promise<{ width: number; height: number }>;
 }
