@@ -124,7 +124,8 @@ describe('generation jobs', () => {
     );
     const finals = await Promise.all(records.map((r) => finalState(h.store, r.id, 120_000)));
     for (const [i, f] of finals.entries()) {
-      const expectFace = i % 4 < 2;
+      // camera.png's face is too turned to swap from; coffee and chelsea have none
+      const expectFace = i % 4 === 0;
       assert.equal(
         f.status,
         expectFace ? 'completed' : 'failed',

@@ -11,6 +11,14 @@ export interface ClipSpec {
   crop?: string;
   /** Extra filters on the still, e.g. "hflip". */
   filter?: string;
+  /** A head turning to and fro: the picture swings about its vertical axis by this share of its height. */
+  turn?: number;
+}
+
+// One near edge grows while the far one shrinks, once to each side over the clip.
+function turnFilter(share: number, frames: number): string {
+  const s = `${share}*H*sin(2*PI*on/${frames})`;
+  return `perspective=x0=0:y0='${s}':x1=W:y1='-${s}':x2=0:y2='H-${s}':x3=W:y3='H+${s}':eval=frame`;
 }
 
 /** A template clip made from a still: a slow zoom towards the centre of the crop. */
@@ -20,7 +28,9 @@ export async function makeClip(still: string, out: string, spec: ClipSpec): Prom
   const zoomStep = (0.12 / Math.max(1, frames)).toFixed(6);
   const video =
     `[0:v]${pre ? pre + ',' : ''}scale=${spec.width * 2}:${spec.height * 2}:flags=lanczos,setsar=1,` +
-    `zoompan=z='1+${zoomStep}*on':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${spec.width}x${spec.height}:fps=${spec.fps},format=yuv420p[v]`;
+    `zoompan=z='1+${zoomStep}*on':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=${frames}:s=${spec.width}x${spec.height}:fps=${spec.fps},` +
+    (spec.turn ? turnFilter(spec.turn, frames) + ',' : '') +
+    `format=yuv420p[v]`;
   const args = ['-v', 'error', '-y', '-loop', '1', '-i', still];
   if (spec.audio)
     args.push('-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${spec.seconds}`);

@@ -18,6 +18,25 @@ const SOURCE_MARGIN = 0.35;
 const FRAMES_PER_WORKER = 2;
 const JPEG_QUALITY = 92;
 
+// A user photo is refused (the app asks for another) when the face is more
+// turned than this, smaller than this in pixels, or less certain: a swap from
+// it would paste a smeared half-face.
+export const PHOTO_LIMITS = { yawDegrees: 30, minSide: 80, minScore: 0.7 };
+// A template whose face is found in fewer of its frames than this is refused:
+// the rest would pass through unchanged.
+export const MIN_FACE_FRAMES = 0.8;
+
+/** A template the swap cannot use: its face is not found, or not in enough of its frames. */
+export class TemplateRefused extends Error {}
+
+export interface FaceVerdict {
+  face: SourceFace | null;
+  /** Why the photo was refused. */
+  reason?: 'no face' | 'turned' | 'small' | 'uncertain';
+  /** What was measured, for the logs. */
+  measures?: string;
+}
+
 export interface TemplateLandmarks {
   kind: 'video' | 'photo';
   width: number;
@@ -69,11 +88,16 @@ export class SwapEngine {
     fs.mkdirSync(cacheDir, { recursive: true });
   }
 
-  /** Finds the face in the user's photo and cuts out the part the swap samples from. */
+  /** Finds the face in the user's photo and cuts out the part the swap samples from; null when it is unfit. */
   async findFace(photo: Buffer | string): Promise<SourceFace | null> {
+    return (await this.inspectFace(photo)).face;
+  }
+
+  /** The user's face with the reason when it is unfit for a swap. */
+  async inspectFace(photo: Buffer | string): Promise<FaceVerdict> {
     const img = await rawImage(photo, PHOTO_DETECT_MAX_SIDE);
     const face = await this.pool.detect(img.rgb.slice(), img.width, img.height);
-    if (!face) return null;
+    if (!face) return { face: null, reason: 'no face' };
     let minX = Infinity,
       minY = Infinity,
       maxX = -Infinity,
@@ -84,6 +108,18 @@ export class SwapEngine {
       minY = Math.min(minY, face.mesh[i + 1]!);
       maxY = Math.max(maxY, face.mesh[i + 1]!);
     }
+    const yaw = Math.abs((face.yaw * 180) / Math.PI);
+    const side = Math.max(maxX - minX, maxY - minY);
+    const measures = `yaw ${yaw.toFixed(0)}°, ${side.toFixed(0)} px, score ${face.score.toFixed(2)}`;
+    const reason =
+      yaw > PHOTO_LIMITS.yawDegrees
+        ? 'turned'
+        : side < PHOTO_LIMITS.minSide
+          ? 'small'
+          : face.score < PHOTO_LIMITS.minScore
+            ? 'uncertain'
+            : undefined;
+    if (reason) return { face: null, reason, measures };
     const mx = (maxX - minX) * SOURCE_MARGIN,
       my = (maxY - minY) * SOURCE_MARGIN;
     const x0 = Math.max(0, Math.floor(minX - mx)),
@@ -92,7 +128,7 @@ export class SwapEngine {
       y1 = Math.min(img.height, Math.ceil(maxY + my));
     const w = x1 - x0,
       h = y1 - y0;
-    if (w < 8 || h < 8) return null;
+    if (w < 8 || h < 8) return { face: null, reason: 'small', measures };
     // Shared memory: every frame task reads the same source without a copy.
     const rgb = new Uint8Array(new SharedArrayBuffer(w * h * 3));
     for (let y = 0; y < h; y++)
@@ -102,7 +138,15 @@ export class SwapEngine {
       mesh[i] = face.mesh[i]! - x0;
       mesh[i + 1] = face.mesh[i + 1]! - y0;
     }
-    return { rgb, width: w, height: h, mesh };
+    return { face: { rgb, width: w, height: h, mesh }, measures };
+  }
+
+  /** Refuses landmarks in which the face is missing from too many frames. */
+  checkTemplate(marks: TemplateLandmarks): void {
+    const found = marks.meshes.filter(Boolean).length;
+    if (found === 0) throw new TemplateRefused('no face found in the template');
+    if (found < marks.meshes.length * MIN_FACE_FRAMES)
+      throw new TemplateRefused(`face found in only ${found} of ${marks.meshes.length} frames`);
   }
 
   /** Face landmarks of a template, computed once per template file and kept on disk. */
@@ -215,6 +259,7 @@ export class SwapEngine {
     out: string,
     opts: { gifOut?: string; onEncoding?: () => Promise<void> | void } = {},
   ): Promise<VideoInfo> {
+    this.checkTemplate(marks);
     const info = await probe(file);
     const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
     const preview = opts.gifOut ? previewGif(opts.gifOut, info) : undefined;
@@ -432,6 +477,8 @@ export class SwapEngine {
       const marks: TemplateLandmarks = { kind: 'video', width, height, meshes: smoothed };
       this.memo.set(`video:${file}`, Promise.resolve(marks));
       await this.writeCache(file, marks);
+      // too few faces: the clip is mostly unchanged, so it is not a result
+      this.checkTemplate(marks);
       await opts.onLandmarks?.();
       await opts.onEncoding?.();
       await Promise.all([encoder.end(), preview?.end()]);
@@ -445,6 +492,7 @@ export class SwapEngine {
 
   /** Swaps the face of a photo template and writes the result as JPEG. */
   async swapPhoto(file: string, marks: TemplateLandmarks, source: SourceFace, out: string): Promise<void> {
+    this.checkTemplate(marks);
     const img = await rawImage(file);
     let rgb = img.rgb;
     const mesh = marks.meshes[0];

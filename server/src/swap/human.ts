@@ -18,15 +18,27 @@ export interface DetectedFace {
   mesh: Float32Array;
   score: number;
   box: [number, number, number, number];
+  /** Head turn left/right and up/down, radians. */
+  yaw: number;
+  pitch: number;
+  /** Identity descriptor, only from a detector made with `describe`. */
+  embedding?: number[];
 }
 
 interface HumanResult {
-  face: { mesh: number[][]; score: number; box: [number, number, number, number] }[];
+  face: {
+    mesh: number[][];
+    score: number;
+    box: [number, number, number, number];
+    rotation?: { angle?: { yaw?: number; pitch?: number } };
+    embedding?: number[];
+  }[];
 }
 interface HumanInstance {
   load(): Promise<void>;
   detect(input: unknown): Promise<HumanResult>;
   faceTriangulation: number[];
+  match: { similarity(a: number[], b: number[]): number };
   tf: {
     tensor3d(data: Uint8Array, shape: [number, number, number], dtype: 'int32'): { dispose(): void };
     setBackend?(name: string): Promise<boolean>;
@@ -85,10 +97,19 @@ export class FaceDetector {
   private human: HumanInstance;
   private loaded: Promise<void> | undefined;
 
-  constructor() {
+  /** `describe` also loads the identity descriptor model (used to measure the swap, not by it). */
+  constructor(opts: { describe?: boolean } = {}) {
     installLocalFetch();
     const { Human } = require(humanWasmBuild) as { Human: new (config: unknown) => HumanInstance };
-    this.human = new Human(humanConfig);
+    const config = opts.describe
+      ? { ...humanConfig, face: { ...humanConfig.face, description: { enabled: true } } }
+      : humanConfig;
+    this.human = new Human(config);
+  }
+
+  /** Identity similarity of two descriptors, 0..1. */
+  similarity(a: number[], b: number[]): number {
+    return this.human.match.similarity(a, b);
   }
 
   /** Vertex indices of the mesh triangles, three per triangle. */
@@ -110,7 +131,14 @@ export class FaceDetector {
         mesh[i * 2] = p[0]!;
         mesh[i * 2 + 1] = p[1]!;
       }
-      return { mesh, score: face.score, box: face.box };
+      return {
+        mesh,
+        score: face.score,
+        box: face.box,
+        yaw: face.rotation?.angle?.yaw ?? 0,
+        pitch: face.rotation?.angle?.pitch ?? 0,
+        embedding: face.embedding,
+      };
     } finally {
       tensor.dispose();
     }

@@ -1,3 +1,5 @@
+import type { DetectedFace } from './human.ts';
+
 export type WorkerTask =
   | { kind: 'detect'; rgb: Uint8Array; width: number; height: number }
   /** Detection on a yuv420p video frame, scaled down to `dw`×`dh` first; the frame comes back. */
@@ -19,7 +21,7 @@ export type WorkerTask =
 export type WorkerReply =
   | {
       kind: 'detect';
-      face: { mesh: Float32Array; score: number; box: [number, number, number, number] } | null;
+      face: DetectedFace | null;
       frame?: Uint8Array;
     }
   | { kind: 'swap'; frame: Uint8Array }

@@ -1,0 +1,277 @@
+/**
+ * npm run eval:swap -w server [-- --faces a,b] [--templates x,y] [--frames n]
+ *
+ * Swaps every face of the evaluation set onto every template through the
+ * engine and measures each result with the face model's own identity
+ * descriptor: similarity to the user's photo and to the template's face,
+ * whether a face is still found where it was put and how far its landmarks
+ * are from the template's, the colour step along the blend border, and for
+ * videos the frame-to-frame landmark jitter against the template's own.
+ * Montages (photo | template | result) go to server/eval-output/.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import sharp from 'sharp';
+import { SERVER_DIR } from '../config.ts';
+import { makeClip, makeStill } from '../seed/clips.ts';
+import { PHOTO_LIMITS, SwapEngine, TemplateRefused, type TemplateLandmarks } from '../swap/engine.ts';
+import { decodeFrames, probe } from '../swap/ffmpeg.ts';
+import { FaceDetector } from '../swap/human.ts';
+import { SwapPool } from '../swap/pool.ts';
+import type { SourceFace } from '../swap/composite.ts';
+import { borderStep, jitter, landmarkError } from './metrics.ts';
+import { EVAL_FACES, EVAL_TEMPLATES, type EvalTemplate } from './set.ts';
+import { summarise, type PairResult } from './summary.ts';
+
+const OUT = path.join(SERVER_DIR, 'eval-output');
+const DETECT_MAX_SIDE = 640;
+// A found face whose landmarks are further than this (share of face size) from where it was put is broken.
+export const BROKEN_LANDMARKS = 0.08;
+
+const { values: args } = parseArgs({
+  options: {
+    faces: { type: 'string' },
+    templates: { type: 'string' },
+    frames: { type: 'string', default: '4' },
+    // every photo with a face is swapped, to see what the limits keep out
+    'no-limits': { type: 'boolean', default: false },
+  },
+});
+if (args['no-limits']) Object.assign(PHOTO_LIMITS, { yawDegrees: 90, minSide: 0, minScore: 0 });
+const pick = <T extends { id: string }>(all: T[], list?: string): T[] =>
+  list ? all.filter((x) => list.split(',').includes(x.id)) : all;
+const faces = pick(EVAL_FACES, args.faces);
+const templates = pick(EVAL_TEMPLATES, args.templates);
+const sampleCount = Math.max(1, Number(args.frames));
+
+interface Raw {
+  rgb: Uint8Array;
+  width: number;
+  height: number;
+}
+
+async function raw(input: string | Buffer, maxSide?: number): Promise<Raw> {
+  let img = sharp(input).rotate();
+  if (maxSide) img = img.resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
+  const { data, info } = await img
+    .removeAlpha()
+    .toColourspace('srgb')
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { rgb: new Uint8Array(data), width: info.width, height: info.height };
+}
+
+const describer = new FaceDetector({ describe: true });
+
+async function describe(img: Raw): Promise<{ mesh: Float32Array; embedding: number[] } | null> {
+  const s = Math.min(1, DETECT_MAX_SIDE / Math.max(img.width, img.height));
+  let small = img;
+  if (s < 1) {
+    const { data, info } = await sharp(img.rgb, {
+      raw: { width: img.width, height: img.height, channels: 3 },
+    })
+      .resize(Math.round(img.width * s), Math.round(img.height * s))
+      .raw()
+      .toBuffer({ resolveWithObject: true });
+    small = { rgb: new Uint8Array(data), width: info.width, height: info.height };
+  }
+  const face = await describer.detect(small.rgb, small.width, small.height);
+  if (!face?.embedding) return null;
+  const back = img.width / small.width;
+  const mesh = new Float32Array(face.mesh.length);
+  for (let i = 0; i < mesh.length; i++) mesh[i] = face.mesh[i]! * back;
+  return { mesh, embedding: face.embedding };
+}
+
+async function templateFile(t: EvalTemplate): Promise<string> {
+  const dir = path.join(OUT, 'templates');
+  await fs.promises.mkdir(dir, { recursive: true });
+  const still = path.join(t.dir, t.face);
+  const file = path.join(
+    dir,
+    `${t.id}-${JSON.stringify(t.clip).length}.${t.kind === 'photo' ? 'jpg' : 'mp4'}`,
+  );
+  if (fs.existsSync(file)) return file;
+  if (t.kind === 'photo')
+    await makeStill(still, file, { crop: t.clip.crop, filter: t.clip.filter, width: t.clip.width });
+  else await makeClip(still, file, t.clip);
+  return file;
+}
+
+/** All frames of a video as RGB. */
+async function frames(file: string): Promise<Raw[]> {
+  const info = await probe(file);
+  const out: Raw[] = [];
+  for await (const f of decodeFrames(file, info.width, info.height))
+    out.push({ rgb: f, width: info.width, height: info.height });
+  return out;
+}
+
+/** Landmarks of every frame, raw (no smoothing), detected in the pool. */
+async function detectAll(pool: SwapPool, list: Raw[]): Promise<(Float32Array | null)[]> {
+  return Promise.all(
+    list.map(async (f) => {
+      const s = Math.min(1, DETECT_MAX_SIDE / Math.max(f.width, f.height));
+      const w = Math.round(f.width * s),
+        h = Math.round(f.height * s);
+      const { data } = await sharp(f.rgb, { raw: { width: f.width, height: f.height, channels: 3 } })
+        .resize(w, h)
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const face = await pool.detect(new Uint8Array(data), w, h);
+      if (!face) return null;
+      for (let i = 0; i < face.mesh.length; i++) face.mesh[i]! /= s;
+      return face.mesh;
+    }),
+  );
+}
+
+const toJpeg = (img: Raw, height: number): Promise<Buffer> =>
+  sharp(img.rgb, { raw: { width: img.width, height: img.height, channels: 3 } })
+    .resize({ height })
+    .jpeg({ quality: 85 })
+    .toBuffer();
+
+async function montage(file: string, parts: Raw[]): Promise<void> {
+  const H = 320;
+  const tiles = await Promise.all(parts.map((p) => toJpeg(p, H)));
+  const widths = await Promise.all(tiles.map(async (t) => (await sharp(t).metadata()).width!));
+  let x = 0;
+  const composite = tiles.map((input, i) => {
+    const left = x;
+    x += widths[i]! + 4;
+    return { input, left, top: 0 };
+  });
+  await sharp({ create: { width: x, height: H, channels: 3, background: '#222' } })
+    .composite(composite)
+    .jpeg({ quality: 85 })
+    .toFile(file);
+}
+
+const sampleIndices = (n: number, k: number): number[] =>
+  k >= n ? [...Array(n).keys()] : Array.from({ length: k }, (_, i) => Math.round(((i + 0.5) * n) / k - 0.5));
+
+async function main(): Promise<void> {
+  await fs.promises.mkdir(path.join(OUT, 'montages'), { recursive: true });
+  const pool = new SwapPool();
+  const engine = new SwapEngine(pool, path.join(OUT, 'landmarks'));
+  const results: PairResult[] = [];
+  try {
+    const userFaces = new Map<
+      string,
+      { src: SourceFace | null; refusal?: string; img: Raw; embedding?: number[] }
+    >();
+    for (const f of faces) {
+      const img = await raw(f.file);
+      const d = await describe(img);
+      const found = await engine.inspectFace(f.file);
+      userFaces.set(f.id, {
+        src: found.face,
+        refusal: found.face ? undefined : found.reason,
+        img,
+        embedding: d?.embedding,
+      });
+      console.log(
+        `photo ${f.id}: ${found.face ? 'accepted' : `refused (${found.reason})`} ${found.measures ?? ''}`,
+      );
+    }
+    for (const t of templates) {
+      const file = await templateFile(t);
+      let marks: TemplateLandmarks;
+      try {
+        marks = await engine.templateLandmarks(file, t.kind);
+        engine.checkTemplate(marks);
+      } catch (err) {
+        const why = err instanceof TemplateRefused ? err.message : String(err);
+        console.log(`template ${t.id}: refused (${why})`);
+        results.push({
+          face: '-',
+          template: t.id,
+          refused: `template: ${why}`,
+          self: false,
+          video: t.kind === 'video',
+        });
+        continue;
+      }
+      const tFrames = t.kind === 'video' ? await frames(file) : [await raw(file)];
+      const picks = sampleIndices(tFrames.length, t.kind === 'video' ? sampleCount : 1).filter(
+        (i) => marks.meshes[i],
+      );
+      const tDesc = await describe(tFrames[picks[Math.floor(picks.length / 2)] ?? 0]!);
+      const tJitter = t.kind === 'video' ? jitter(await detectAll(pool, tFrames)) : undefined;
+      for (const f of faces) {
+        const user = userFaces.get(f.id)!;
+        const base = { face: f.id, template: t.id, self: f.person === t.person, video: t.kind === 'video' };
+        if (!user.src) {
+          results.push({ ...base, refused: `photo: ${user.refusal}` });
+          continue;
+        }
+        const out = path.join(OUT, 'results', `${f.id}--${t.id}.${t.kind === 'photo' ? 'jpg' : 'mp4'}`);
+        await fs.promises.mkdir(path.dirname(out), { recursive: true });
+        const started = performance.now();
+        if (t.kind === 'photo') await engine.swapPhoto(file, marks, user.src, out);
+        else await engine.swapVideo(file, marks, user.src, out);
+        const ms = performance.now() - started;
+        const rFrames = t.kind === 'video' ? await frames(out) : [await raw(out)];
+        let simUser = 0,
+          simTemplate = 0,
+          lmErr = 0,
+          missing = 0,
+          border = 0,
+          worst = 0,
+          n = 0;
+        for (const i of picks) {
+          const r = rFrames[i]!;
+          const d = await describe(r);
+          const bs = borderStep(r.rgb, tFrames[i]!.rgb, r.width, r.height, marks.meshes[i]!);
+          border += bs.mean;
+          worst = Math.max(worst, bs.worst);
+          n++;
+          if (!d) {
+            missing++;
+            continue;
+          }
+          lmErr = Math.max(lmErr, landmarkError(d.mesh, marks.meshes[i]!));
+          if (user.embedding) simUser += describer.similarity(d.embedding, user.embedding);
+          if (tDesc) simTemplate += describer.similarity(d.embedding, tDesc.embedding);
+        }
+        const found = n - missing;
+        const rJitter = t.kind === 'video' ? jitter(await detectAll(pool, rFrames)) : undefined;
+        const pair: PairResult = {
+          ...base,
+          simUser: found ? simUser / found : 0,
+          simTemplate: found ? simTemplate / found : 0,
+          missing,
+          landmarkError: lmErr,
+          broken: missing > 0 || lmErr > BROKEN_LANDMARKS,
+          border: border / Math.max(1, n),
+          borderWorst: worst,
+          jitterRatio: rJitter !== undefined && tJitter ? rJitter / tJitter : undefined,
+          ms,
+        };
+        results.push(pair);
+        const strip = picks.map((i) => rFrames[i]!);
+        await montage(path.join(OUT, 'montages', `${f.id}--${t.id}.jpg`), [
+          user.img,
+          tFrames[picks[0] ?? 0]!,
+          ...strip,
+        ]);
+        console.log(
+          `${f.id.padEnd(10)} → ${t.id.padEnd(16)} user ${pair.simUser!.toFixed(2)}  template ${pair.simTemplate!.toFixed(2)}` +
+            `  face ${missing ? `missing in ${missing}/${n}` : 'found'}  landmarks ${(lmErr * 100).toFixed(1)}%` +
+            `  border ΔE ${pair.border!.toFixed(1)} (worst ${worst.toFixed(1)})` +
+            (pair.jitterRatio !== undefined ? `  jitter ×${pair.jitterRatio.toFixed(2)}` : '') +
+            `  ${(ms / 1000).toFixed(1)} s${pair.self ? '  (self)' : ''}`,
+        );
+      }
+    }
+  } finally {
+    await pool.close();
+  }
+  console.log('');
+  for (const line of summarise(results)) console.log(line);
+  await fs.promises.writeFile(path.join(OUT, 'results.json'), JSON.stringify(results, null, 2));
+}
+
+await main();

@@ -1,0 +1,27 @@
+// Landmark groups of the 468-point face mesh.
+
+/** The face outline, clockwise from the top of the forehead. */
+export const FACE_OVAL = [
+  10, 338, 297, 332, 284, 251, 389, 356, 454, 323, 361, 288, 397, 365, 379, 378, 400, 377, 152, 148, 176, 149,
+  150, 136, 172, 58, 132, 93, 234, 127, 162, 21, 54, 103, 67, 109,
+];
+
+/** The inner edge of the lips (the mouth opening), from the left corner along the upper lip and back along the lower. */
+export const LIPS_INNER = [
+  78, 191, 80, 81, 82, 13, 312, 311, 310, 415, 308, 324, 318, 402, 317, 14, 87, 178, 88, 95,
+];
+
+/** Upper and lower inner-lip midpoints. */
+export const LIP_UPPER_INNER = 13;
+export const LIP_LOWER_INNER = 14;
+
+/** Eye corners (outer, inner) of each eye, for the face's scale. */
+export const EYE_OUTER = [33, 263];
+
+/** Forehead points at the top of the mesh: hair falls across these first. */
+export const FOREHEAD = [
+  10, 338, 297, 332, 284, 109, 67, 103, 54, 21, 151, 9, 8, 107, 336, 66, 296, 65, 295, 69, 299, 108, 337,
+];
+
+/** Points on both cheeks and the nose bridge: skin in nearly every photo. */
+export const SKIN_SAMPLES = [50, 280, 101, 330, 36, 266, 205, 425, 6, 197, 195, 5, 4, 117, 346, 118, 347];

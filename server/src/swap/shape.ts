@@ -1,0 +1,132 @@
+import { FACE_OVAL } from './regions.ts';
+
+/** A similarity transform (scale and rotation `a`, `b`, shift `tx`, `ty`): x' = a·x − b·y + tx, y' = b·x + a·y + ty. */
+export interface Similarity {
+  a: number;
+  b: number;
+  tx: number;
+  ty: number;
+}
+
+/** The least-squares similarity that carries the `from` points onto the `to` points. */
+export function fitSimilarity(from: Float32Array, to: Float32Array): Similarity {
+  const n = from.length / 2;
+  let fx = 0,
+    fy = 0,
+    tx = 0,
+    ty = 0;
+  for (let i = 0; i < from.length; i += 2) {
+    fx += from[i]!;
+    fy += from[i + 1]!;
+    tx += to[i]!;
+    ty += to[i + 1]!;
+  }
+  fx /= n;
+  fy /= n;
+  tx /= n;
+  ty /= n;
+  let sa = 0,
+    sb = 0,
+    ss = 0;
+  for (let i = 0; i < from.length; i += 2) {
+    const x = from[i]! - fx,
+      y = from[i + 1]! - fy;
+    const u = to[i]! - tx,
+      v = to[i + 1]! - ty;
+    sa += x * u + y * v;
+    sb += x * v - y * u;
+    ss += x * x + y * y;
+  }
+  const a = sa / Math.max(ss, 1e-9),
+    b = sb / Math.max(ss, 1e-9);
+  return { a, b, tx: tx - (a * fx - b * fy), ty: ty - (b * fx + a * fy) };
+}
+
+const NOSE_TIP = 1;
+const CHEEK_LEFT = 234;
+const CHEEK_RIGHT = 454;
+
+/** How far the head is turned, from the nose's place between the cheeks: 0 frontal, ±1 in profile. */
+export function turnOf(mesh: Float32Array): number {
+  const l = Math.hypot(
+    mesh[NOSE_TIP * 2]! - mesh[CHEEK_LEFT * 2]!,
+    mesh[NOSE_TIP * 2 + 1]! - mesh[CHEEK_LEFT * 2 + 1]!,
+  );
+  const r = Math.hypot(
+    mesh[CHEEK_RIGHT * 2]! - mesh[NOSE_TIP * 2]!,
+    mesh[CHEEK_RIGHT * 2 + 1]! - mesh[NOSE_TIP * 2 + 1]!,
+  );
+  return (r - l) / Math.max(1e-6, r + l);
+}
+
+const OVAL = new Set(FACE_OVAL);
+// Points within this share of the face size of the outline keep the template's place, so the edge stays where the template's face is.
+const EDGE_REACH = 0.18;
+// The user's shape is taken less the more the two heads are turned differently: a 2D fit cannot turn a face.
+const TURN_FALLOFF = 3;
+
+const triangleSign = (m: Float32Array, a: number, b: number, c: number): number =>
+  (m[b * 2]! - m[a * 2]!) * (m[c * 2 + 1]! - m[a * 2 + 1]!) -
+  (m[c * 2]! - m[a * 2]!) * (m[b * 2 + 1]! - m[a * 2 + 1]!);
+
+/**
+ * The mesh to warp the user's face onto: the template's, with its inner
+ * points moved `weight` of the way towards the user's own proportions (the
+ * user's mesh fitted onto the template's by a similarity). The outline stays,
+ * and the weight is halved until no triangle folds over that did not in the
+ * template.
+ */
+export function identityMesh(
+  target: Float32Array,
+  source: Float32Array,
+  tri: ArrayLike<number>,
+  weight: number,
+): Float32Array {
+  if (weight <= 0) return target;
+  const w0 = weight * Math.max(0, 1 - TURN_FALLOFF * Math.abs(turnOf(target) - turnOf(source)));
+  if (w0 <= 0.01) return target;
+  const s = fitSimilarity(source, target);
+  const n = target.length / 2;
+  let minX = Infinity,
+    maxX = -Infinity,
+    minY = Infinity,
+    maxY = -Infinity;
+  for (let i = 0; i < target.length; i += 2) {
+    minX = Math.min(minX, target[i]!);
+    maxX = Math.max(maxX, target[i]!);
+    minY = Math.min(minY, target[i + 1]!);
+    maxY = Math.max(maxY, target[i + 1]!);
+  }
+  const reach = EDGE_REACH * Math.max(maxX - minX, maxY - minY);
+  const inner = new Float32Array(n);
+  for (let i = 0; i < n; i++) {
+    if (OVAL.has(i)) continue;
+    let d = Infinity;
+    for (const j of FACE_OVAL)
+      d = Math.min(d, Math.hypot(target[i * 2]! - target[j * 2]!, target[i * 2 + 1]! - target[j * 2 + 1]!));
+    const t = Math.min(1, d / reach);
+    inner[i] = t * t * (3 - 2 * t);
+  }
+  const out = new Float32Array(target.length);
+  for (let w = w0; w > 0.01; w /= 2) {
+    for (let i = 0; i < n; i++) {
+      const x = source[i * 2]!,
+        y = source[i * 2 + 1]!;
+      const fx = s.a * x - s.b * y + s.tx,
+        fy = s.b * x + s.a * y + s.ty;
+      const k = w * inner[i]!;
+      out[i * 2] = target[i * 2]! + (fx - target[i * 2]!) * k;
+      out[i * 2 + 1] = target[i * 2 + 1]! + (fy - target[i * 2 + 1]!) * k;
+    }
+    let folds = false;
+    for (let t = 0; t < tri.length && !folds; t += 3) {
+      const a = tri[t]!,
+        b = tri[t + 1]!,
+        c = tri[t + 2]!;
+      const before = triangleSign(target, a, b, c);
+      if (before !== 0 && Math.sign(triangleSign(out, a, b, c)) !== Math.sign(before)) folds = true;
+    }
+    if (!folds) return out;
+  }
+  return target;
+}
