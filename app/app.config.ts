@@ -126,6 +126,8 @@ const config: ExpoConfig = {
       { image: './assets/images/3.0x/tevorin_logo.png', imageWidth: 120, backgroundColor: '#0E0D0D' },
     ],
     'expo-localization',
+    // The rounded family is loaded at start under the app's own names (styles/typography.ts).
+    'expo-font',
     'expo-secure-store',
     [
       'expo-camera',

@@ -23,6 +23,8 @@ const OVERLAY_OPTIONS: StackNavigationOptions = {
   cardStyle: { backgroundColor: 'transparent' },
   cardOverlayEnabled: false,
   gestureEnabled: false,
+  // The page below stays drawn under the barrier.
+  detachPreviousScreen: false,
 };
 
 export function RootStack({ animations = true }: { animations?: boolean }) {
