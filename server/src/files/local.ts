@@ -6,6 +6,23 @@ import type { FileStore } from './types.ts';
 // 128 random bits: a file's address is its only access check.
 export const newFileName = (ext: string): string => randomBytes(16).toString('hex') + ext;
 
+// A temporary file older than this at start was cut off by a crash or a full disk.
+export const STALE_TEMP_MS = 10 * 60 * 1000;
+
+/** Removes `*.tmp` files older than `STALE_TEMP_MS`; younger ones may be another process's write. */
+export function sweepTempFiles(dir: string): void {
+  const cutoff = Date.now() - STALE_TEMP_MS;
+  for (const entry of fs.readdirSync(dir)) {
+    if (!entry.endsWith('.tmp')) continue;
+    const p = path.join(dir, entry);
+    try {
+      if (fs.statSync(p).mtimeMs < cutoff) fs.rmSync(p, { force: true });
+    } catch {
+      // gone already
+    }
+  }
+}
+
 const SAFE_NAME = /^[a-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
 
 /** Files in one local folder, served by the service under /files/. */
@@ -15,13 +32,20 @@ export class LocalFileStore implements FileStore {
     private readonly baseUrl: string,
   ) {
     fs.mkdirSync(dir, { recursive: true });
+    sweepTempFiles(dir);
   }
 
   async put(bytes: Buffer, ext: string): Promise<string> {
     const name = newFileName(ext);
     const tmp = path.join(this.dir, `.${name}.tmp`);
-    await fs.promises.writeFile(tmp, bytes);
-    await fs.promises.rename(tmp, path.join(this.dir, name));
+    try {
+      await fs.promises.writeFile(tmp, bytes);
+      await fs.promises.rename(tmp, path.join(this.dir, name));
+    } catch (err) {
+      // a write cut short (a full disk) leaves nothing behind
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
+    }
     return name;
   }
 
@@ -30,7 +54,15 @@ export class LocalFileStore implements FileStore {
     try {
       await fs.promises.rename(localPath, path.join(this.dir, name));
     } catch {
-      await fs.promises.copyFile(localPath, path.join(this.dir, name));
+      // another file system: copy under a temporary name so a failed copy is never served
+      const tmp = path.join(this.dir, `.${name}.tmp`);
+      try {
+        await fs.promises.copyFile(localPath, tmp);
+        await fs.promises.rename(tmp, path.join(this.dir, name));
+      } catch (err) {
+        await fs.promises.rm(tmp, { force: true });
+        throw err;
+      }
       await fs.promises.rm(localPath, { force: true });
     }
     return name;

@@ -120,6 +120,104 @@ describe('document API', () => {
   });
 });
 
+test('generations are read by id only: their listing is refused', async () => {
+  const store = new EmbeddedStore(':memory:');
+  const app = Fastify();
+  registerDocuments(app, store);
+  await store.set('video_generation_production', 'g1', {
+    userId: 'u-secret',
+    photoUrls: ['http://x/files/abc.jpg'],
+  });
+  const list = await app.inject({ url: '/documents/video_generation_production' });
+  assert.equal(list.statusCode, 403);
+  assert.equal(list.json().error.code, 'forbidden');
+  assert.equal(list.body.includes('u-secret'), false);
+  const one = await app.inject({ url: '/documents/video_generation_production/g1' });
+  assert.equal(one.json().data.userId, 'u-secret');
+  await app.close();
+  await store.close();
+});
+
+describe('followers are bounded', () => {
+  let app: FastifyInstance;
+  let store: EmbeddedStore;
+  let port: number;
+  const open: http.ClientRequest[] = [];
+  before(async () => {
+    store = new EmbeddedStore(':memory:');
+    app = Fastify();
+    registerDocuments(app, store, { total: 3, perAddress: 2, idleMs: 400 });
+    app.get('/health', async () => ({ ok: true }));
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    port = (app.server.address() as { port: number }).port;
+  });
+  after(async () => {
+    for (const r of open) r.destroy();
+    await app.close();
+    await store.close();
+  });
+
+  /** Opens a follower from a loopback address; resolves with the status and, for a stream, when it ends. */
+  function follow(from: string, id = 'g'): Promise<{ status: number; body: string; ended: Promise<number> }> {
+    return new Promise((resolve, reject) => {
+      const req = http.get(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: from,
+          path: `/documents/video_generation_production/${id}/snapshots`,
+        },
+        (res) => {
+          let body = '';
+          const started = Date.now();
+          const ended = new Promise<number>((r) => res.on('end', () => r(Date.now() - started)));
+          res.setEncoding('utf8');
+          res.on('data', (c: string) => {
+            body += c;
+            if (res.statusCode === 200) resolve({ status: 200, body, ended });
+          });
+          if (res.statusCode !== 200)
+            res.on('end', () => resolve({ status: res.statusCode ?? 0, body, ended }));
+        },
+      );
+      req.on('error', reject);
+      open.push(req);
+    });
+  }
+
+  test('per client address and in all; over the limit 503; an idle follower ends and frees its place', async () => {
+    const a1 = await follow('127.0.0.1');
+    const a2 = await follow('127.0.0.1');
+    assert.equal((await follow('127.0.0.2')).status, 200);
+    const sameAddress = await follow('127.0.0.1');
+    assert.equal(sameAddress.status, 503);
+    assert.equal(JSON.parse(sameAddress.body).error.code, 'busy');
+    assert.equal((await follow('127.0.0.3')).status, 503, 'over the total');
+    // everything else still answers
+    assert.equal((await app.inject({ url: '/health' })).statusCode, 200);
+    // followers that see no change end after the idle time, and their places come back
+    const idleFor = await Promise.all([a1.ended, a2.ended]);
+    assert.ok(
+      idleFor.every((ms) => ms >= 300 && ms < 2_000),
+      idleFor.join(', '),
+    );
+    assert.equal((await follow('127.0.0.1')).status, 200);
+  });
+
+  test('a change keeps a follower alive past the idle time', async () => {
+    await new Promise((r) => setTimeout(r, 500)); // the last test's followers go idle
+    const f = await follow('127.0.0.4', 'busy-doc');
+    let ended = false;
+    void f.ended.then(() => (ended = true));
+    for (let i = 0; i < 4; i++) {
+      await new Promise((r) => setTimeout(r, 200));
+      await store.set('video_generation_production', 'busy-doc', { status: `processing_step_${i + 1}` });
+    }
+    assert.equal(ended, false, 'ended while its document changed');
+    assert.ok((await f.ended) >= 800);
+  });
+});
+
 test('closing the service ends open followers instead of waiting on them', async () => {
   const store = new EmbeddedStore(':memory:');
   const app = Fastify();

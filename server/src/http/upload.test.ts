@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
@@ -472,4 +473,100 @@ describe('a full queue', () => {
       await h.close();
     }
   });
+});
+
+/**
+ * Sends an upload's headers and the first bytes of its body, then waits:
+ * resolves with the answer if one comes before the rest of the body is sent.
+ */
+async function answerBeforeBody(
+  port: number,
+  h: Harness,
+  waitMs = 2_000,
+): Promise<{ status: number; retryAfter?: string; body: string } | 'no answer'> {
+  const record = requestRecord();
+  const { body, contentType } = multipart([
+    { name: 'payload', value: JSON.stringify(record) },
+    { name: 'file', value: Buffer.alloc(1024 * 1024, 1), filename: 'a.jpg' },
+  ]);
+  const token = await uploadToken(h.key, record.userId, record.id);
+  return new Promise((resolve) => {
+    const req = http.request({
+      host: '127.0.0.1',
+      port,
+      method: 'POST',
+      path: '/image_uploader_production',
+      headers: {
+        'content-type': contentType,
+        'content-length': body.length,
+        authorization: `Bearer ${token}`,
+      },
+    });
+    const timer = setTimeout(() => {
+      req.destroy();
+      resolve('no answer');
+    }, waitMs);
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => {
+        clearTimeout(timer);
+        req.destroy();
+        resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'], body: text });
+      });
+    });
+    req.on('error', () => {});
+    req.write(body.subarray(0, 4096));
+  });
+}
+
+describe('load is refused before the body is read', () => {
+  let h: Harness;
+  let port: number;
+  before(async () => {
+    h = await startHarness({
+      workers: 1,
+      queueCapacity: 1,
+      service: { uploadBudgetBytes: 1.5 * 1024 * 1024 },
+    });
+    await h.service.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (h.service.app.server.address() as { port: number }).port;
+  });
+  after(async () => h.close());
+
+  const cases: [string, () => Promise<() => void>][] = [
+    [
+      'a full queue',
+      async () => {
+        const held = h.service.queue.tryReserve()!;
+        return () => held.release();
+      },
+    ],
+    [
+      'the in-flight body budget spent by another upload still sending',
+      async () => {
+        // a first upload holds 1 MB of the 1.5 MB budget while its body trickles in
+        const first = answerBeforeBody(port, h, 10_000);
+        await new Promise((r) => setTimeout(r, 200));
+        return () => void first;
+      },
+    ],
+  ];
+  for (const [name, setup] of cases) {
+    test(name, async () => {
+      const before = (await h.store.list(GENERATIONS)).length;
+      const undo = await setup();
+      try {
+        const answer = await answerBeforeBody(port, h);
+        assert.notEqual(answer, 'no answer', 'the service waited for the body');
+        if (answer === 'no answer') return;
+        assert.equal(answer.status, 503, answer.body);
+        assert.ok(Number(answer.retryAfter) > 0);
+        assertErrorShape(JSON.parse(answer.body));
+        assert.equal((await h.store.list(GENERATIONS)).length, before);
+      } finally {
+        undo();
+      }
+    });
+  }
 });

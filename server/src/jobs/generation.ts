@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sweepTempFiles } from '../files/local.ts';
 import type { FileStore } from '../files/types.ts';
 import type { SpaceGuard } from '../files/space.ts';
 import { GENERATIONS, Timestamp, type DocData, type DocumentStore } from '../store/types.ts';
@@ -46,8 +47,6 @@ const JOB_TIMEOUT_MS = 10 * 60 * 1000;
 // A final write refused by the database (a full disk, a lost connection) is
 // tried again for some minutes; the next start fails what still did not land.
 const FINAL_WRITE_RETRY = { firstDelayMs: 500, maxDelayMs: 30_000, attempts: 20 };
-// Work folders and temporary files older than this at start belong to nobody.
-export const STALE_TEMP_MS = 10 * 60 * 1000;
 
 export interface RetryPolicy {
   firstDelayMs: number;
@@ -86,27 +85,18 @@ const alive = (pid: number): boolean => {
   }
 };
 
+// Work folders of this process's own runners (tests start several in one process).
+const ownWorkDirs = new Set<string>();
+
 /** Removes work folders left by processes that are gone (a kill gives them no chance to clean up). */
 function sweepWorkRoot(root: string): void {
   for (const entry of fs.readdirSync(root)) {
+    const dir = path.join(root, entry);
     const pid = Number(/^(\d+)-/.exec(entry)?.[1]);
-    // our own pid on an old folder means a earlier process had it
+    if (ownWorkDirs.has(dir)) continue;
+    // our own pid on a folder we did not make: an earlier process had it
     if (pid && pid !== process.pid && alive(pid)) continue;
-    fs.rmSync(path.join(root, entry), { recursive: true, force: true });
-  }
-}
-
-/** Removes `*.tmp` files older than `STALE_TEMP_MS` (a write cut off by a crash). */
-export function sweepTempFiles(dir: string): void {
-  const cutoff = Date.now() - STALE_TEMP_MS;
-  for (const entry of fs.readdirSync(dir)) {
-    if (!entry.endsWith('.tmp')) continue;
-    const p = path.join(dir, entry);
-    try {
-      if (fs.statSync(p).mtimeMs < cutoff) fs.rmSync(p, { force: true });
-    } catch {
-      // gone already
-    }
+    fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
@@ -134,6 +124,7 @@ export class GenerationRunner {
     fs.mkdirSync(root, { recursive: true });
     sweepWorkRoot(root);
     this.workDir = fs.mkdtempSync(path.join(root, `${process.pid}-`));
+    ownWorkDirs.add(this.workDir);
     fs.mkdirSync(this.mediaCacheDir, { recursive: true });
     sweepTempFiles(this.mediaCacheDir);
   }
@@ -397,6 +388,7 @@ export class GenerationRunner {
   }
 
   async dispose(): Promise<void> {
+    ownWorkDirs.delete(this.workDir);
     await fs.promises.rm(this.workDir, { recursive: true, force: true });
   }
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
-import { build, type Service } from '../app.ts';
+import { build, type Service, type ServiceOptions } from '../app.ts';
 import { LocalFileStore } from '../files/local.ts';
 import { seedCatalogue, type CategorySeed } from '../seed/catalogue.ts';
 import { EmbeddedStore } from '../store/embedded.ts';
@@ -52,6 +52,7 @@ export interface Harness {
   store: DocumentStore;
   files: LocalFileStore;
   pool: SwapPool;
+  engine: SwapEngine;
   key: string;
   dir: string;
   close(): Promise<void>;
@@ -65,13 +66,16 @@ export async function startHarness(
     dir?: string;
     jobTimeoutMs?: number;
     store?: DocumentStore;
+    seed?: CategorySeed[];
+    /** Any other service setting, for tests of limits. */
+    service?: Partial<ServiceOptions>;
   } = {},
 ): Promise<Harness> {
   requireFfmpeg();
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'gen-test-'));
   const store = opts.store ?? new EmbeddedStore(path.join(dir, 'documents.sqlite'));
   const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
-  await seedCatalogue(store, files, dir, TINY_SEED);
+  await seedCatalogue(store, files, dir, opts.seed ?? TINY_SEED);
   const pool = new SwapPool(opts.workers ?? 4);
   const engine = new SwapEngine(pool, path.join(dir, 'landmarks'));
   const key = randomKey();
@@ -84,12 +88,15 @@ export async function startHarness(
     cacheDir: path.join(dir, 'media-cache'),
     queueCapacity: opts.queueCapacity,
     jobTimeoutMs: opts.jobTimeoutMs,
+    workRoot: path.join(dir, 'work'),
+    ...opts.service,
   });
   return {
     service,
     store,
     files,
     pool,
+    engine,
     key,
     dir,
     async close() {
