@@ -10,6 +10,7 @@ import { DateTime } from '@/infrastructure/utility/date_time';
 import {
   checkVideoContentSaved,
   checkVideoGenerationSaved,
+  DownloadCancelledError,
   deleteVideoGenerationLocally,
   getVideoLocalPath,
   isVideoSavedLocally,
@@ -141,6 +142,28 @@ describe('deleteVideoGenerationLocally', () => {
       'Video deleted: g1.mp4',
       'Video deleted: g2.mp4',
     ]);
+  });
+
+  test('a download still running is cancelled first: its file does not come back, a later save fetches again', async () => {
+    const url = 'https://gen.test/files/g5.mp4';
+    files.serve(url, 'result');
+    let open!: () => void;
+    files.gate = new Promise((resolve) => (open = resolve));
+    const saving = saveVideoGenerationLocally(generation('g5'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(files.downloads).toEqual([url]);
+    const deleting = deleteVideoGenerationLocally(generation('g5'));
+    const savingAgain = saveVideoGenerationLocally(generation('g5'));
+    await new Promise((r) => setTimeout(r, 0));
+    files.gate = null;
+    open();
+    await expect(saving).rejects.toThrow(DownloadCancelledError);
+    expect(await deleting).toBe(true);
+    expect(await savingAgain).toBe('/documents/g5.mp4');
+    expect(files.downloads).toEqual([url, url]);
+    expect([...files.contents.keys()]).toEqual(['/documents/g5.mp4']);
+    expect(await deleteVideoGenerationLocally(generation('g5'))).toBe(true);
+    expect(files.contents.size).toBe(0);
   });
 
   test('keeps the onboarding result', async () => {

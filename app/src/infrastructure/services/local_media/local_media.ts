@@ -8,10 +8,35 @@ import { checkPlainName } from './plain_name';
 /**
  * Template videos and generation results as files in the documents directory, downloaded once and
  * reused. A file under its final name is always complete: downloads land under a temporary name
- * and are renamed into place, and concurrent requests for one file share one download.
+ * and are renamed into place, and concurrent requests for one file share one download. Downloads
+ * and deletes of one file run one after another, so a delete is never undone by a download that
+ * was still running when it was asked for.
  */
 
-const inFlight = new Map<string, Promise<string>>();
+/** The download of a result whose file was deleted meanwhile: it is not put in place. */
+export class DownloadCancelledError extends Error {
+  constructor(name: string) {
+    super(`Download cancelled, the file was deleted: ${name}`);
+    this.name = 'DownloadCancelledError';
+  }
+}
+
+type Download = { done: Promise<string>; cancelled: boolean };
+
+/** By file name: registered before the first await, so a delete asked for next sees it. */
+const downloads = new Map<string, Download>();
+const queues = new Map<string, Promise<unknown>>();
+
+/** Runs `operation` on the file after every operation on it asked for earlier has settled. */
+function serial<T>(name: string, operation: () => Promise<T>): Promise<T> {
+  const result = (queues.get(name) ?? Promise.resolve()).then(operation);
+  const tail = result.catch(() => {});
+  queues.set(name, tail);
+  void tail.then(() => {
+    if (queues.get(name) === tail) queues.delete(name);
+  });
+  return result;
+}
 
 async function pathOf(fileName: string): Promise<string> {
   return `${await filesPort.get().documentsDirectory()}/${fileName}`;
@@ -21,32 +46,35 @@ function videoFileName(id: string): string {
   return `${checkPlainName(id)}.mp4`;
 }
 
-function downloadOnce(url: string, path: string): Promise<string> {
-  const running = inFlight.get(path);
-  if (running) return running;
-  const download = Promise.resolve().then(async () => {
+function downloadOnce(url: string, name: string): Promise<string> {
+  const running = downloads.get(name);
+  if (running && !running.cancelled) return running.done;
+  const entry: Download = { done: Promise.resolve(''), cancelled: false };
+  entry.done = serial(name, async () => {
     const files = filesPort.get();
+    const path = await pathOf(name);
     const temporary = `${path}.part`;
     try {
+      if (entry.cancelled) throw new DownloadCancelledError(name);
       if (await files.exists(path)) return path;
       await files.downloadToPath(url, temporary);
+      if (entry.cancelled) throw new DownloadCancelledError(name);
       await files.rename(temporary, path);
       return path;
     } catch (error) {
       await files.delete(temporary).catch(() => {});
       throw error;
     } finally {
-      inFlight.delete(path);
+      if (downloads.get(name) === entry) downloads.delete(name);
     }
   });
-  inFlight.set(path, download);
-  return download;
+  downloads.set(name, entry);
+  return entry.done;
 }
 
 /** The template's video file, downloaded from its `videoUrl` when missing. */
 export async function saveVideoContentLocally(content: VideoContent): Promise<string> {
-  const path = await pathOf(videoFileName(content.id));
-  return downloadOnce(content.videoUrl, path);
+  return downloadOnce(content.videoUrl, videoFileName(content.id));
 }
 
 /** The result video, or null when the generation has no result yet. */
@@ -54,7 +82,7 @@ export async function saveVideoGenerationLocally(generation: VideoGeneration): P
   const name = videoFileName(generation.id);
   const url = generation.outputVideoUrl;
   if (url == null) return null;
-  return downloadOnce(url, await pathOf(name));
+  return downloadOnce(url, name);
 }
 
 /** A photo swap's result image, stored as PNG-named whatever its format. */
@@ -62,7 +90,7 @@ export async function savePhotoGenerationLocally(generation: VideoGeneration): P
   const name = `photo_${checkPlainName(generation.id)}.png`;
   const url = generation.outputVideoUrl;
   if (url == null) return null;
-  return downloadOnce(url, await pathOf(name));
+  return downloadOnce(url, name);
 }
 
 export async function isVideoSavedLocally(id: string): Promise<boolean> {
@@ -92,15 +120,22 @@ export async function checkVideoGenerationSaved(generation: VideoGeneration): Pr
   return path;
 }
 
-/** Removes a result video; the onboarding result is kept. Never fails: false means it may remain. */
+/**
+ * Removes a result video; the onboarding result is kept. A download of it still running is
+ * cancelled and waited for first. Never fails: false means it may remain.
+ */
 export async function deleteVideoGenerationLocally(generation: VideoGeneration): Promise<boolean> {
   try {
     const onboardingVideoId = UserService.instance.userDefaults.onboardingVideoId;
     if (onboardingVideoId != null && onboardingVideoId === generation.id) return false;
     const name = videoFileName(generation.id);
-    const path = await pathOf(name);
-    const files = filesPort.get();
-    if (await files.exists(path)) await files.delete(path);
+    const running = downloads.get(name);
+    if (running) running.cancelled = true;
+    await serial(name, async () => {
+      const path = await pathOf(name);
+      const files = filesPort.get();
+      if (await files.exists(path)) await files.delete(path);
+    });
     debugLog(`Video deleted: ${name}`);
     return true;
   } catch (error) {
