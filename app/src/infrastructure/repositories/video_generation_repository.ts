@@ -1,6 +1,5 @@
 import { VideoGenerationEntity } from '@/application/entities/video_generation_entity';
 import { videoGenerationFromEntity } from '@/application/entities/record_conversions';
-import { defaultResponse } from '@/application/models/config_response';
 import type { OnboardingVideo } from '@/application/models/onboarding_video';
 import type { VideoGeneration } from '@/application/models/video_generation';
 import { buildSettings } from '@/constant/build_settings';
@@ -12,7 +11,7 @@ import {
 import { baseName, filesPort } from '@/infrastructure/platform/files';
 import { httpPort } from '@/infrastructure/platform/http';
 import { uuidPort } from '@/infrastructure/platform/uuid';
-import { HiveService } from '@/infrastructure/services/hive/hive_service';
+import { OnboardingService } from '@/infrastructure/services/onboarding_service/onboarding_service';
 import { checkPlainName } from '@/infrastructure/services/local_media/plain_name';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { OrvantaUserService } from '@/infrastructure/services/orvanta/user/orvanta_user_service';
@@ -49,13 +48,9 @@ export class PhotoFileMissingError extends Error {
   }
 }
 
-/** The configured onboarding template: the cached configuration's, else the built-in default's. */
+/** The onboarding template as the onboarding service names it. */
 function configuredOnboardingVideo(): OnboardingVideo {
-  const cached = HiveService.instance.configResponse?.onboardingVideo;
-  const fallback = defaultResponse.onboardingVideo;
-  const video = cached ?? fallback;
-  if (!video) throw new Error('No onboarding template configured');
-  return video;
+  return new OnboardingService().onboardingVideo;
 }
 
 export interface VideoGenerationRepositoryOptions {

@@ -131,6 +131,8 @@ describe('initiliazeServices', () => {
       userServiceInitialize: async () => {},
       orvantaInit: async () => {},
       checkVersion: async () => {},
+      saveOnboardingDefaultVideo: async () => {},
+      checkAndSaveOnboardingVideo: async () => {},
       isFirstOpen: () => false,
     };
     setStartupServicesForTests({ ...quiet, checkFirstOpen: boom('first open'), checkRetention });

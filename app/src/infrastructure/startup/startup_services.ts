@@ -1,4 +1,5 @@
 import { HiveService } from '@/infrastructure/services/hive/hive_service';
+import { OnboardingService } from '@/infrastructure/services/onboarding_service/onboarding_service';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { Orvanta } from '@/infrastructure/services/orvanta/orvanta';
 import { SessionManager } from '@/infrastructure/services/orvanta/session/session_manager';
@@ -31,16 +32,14 @@ export interface StartupServices {
   appBackgroundEvent(): void;
 }
 
-const nothing = async (): Promise<void> => {};
-
 function productionServices(): StartupServices {
   return {
     hiveInit: () => HiveService.instance.init(),
     userServiceInitialize: () => UserService.initialize(),
     orvantaInit: () => Orvanta.instance.init(),
     checkVersion: () => HiveService.instance.checkVersion(),
-    saveOnboardingDefaultVideo: nothing,
-    checkAndSaveOnboardingVideo: nothing,
+    saveOnboardingDefaultVideo: () => new OnboardingService().saveOnboardingDefaultVideo(),
+    checkAndSaveOnboardingVideo: () => new OnboardingService().checkAndSaveOnboardingVideo(),
     checkFirstOpen: () => HiveService.instance.checkFirstOpen(),
     checkRetention: () => HiveService.instance.checkRetention(),
     isFirstOpen: () => UserService.instance.userDefaults.isFirstOpen,
