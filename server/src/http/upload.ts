@@ -134,8 +134,15 @@ export class ByteBudget {
   }
 }
 
+// Refused for load before the body was read: the connection closes after the
+// answer instead of the service reading the rest of a body it will not use.
 const busy = (reply: FastifyReply, message: string): FastifyReply =>
-  sendError(reply.header('retry-after', String(RETRY_AFTER_SECONDS)), 503, 'busy', message);
+  sendError(
+    reply.header('retry-after', String(RETRY_AFTER_SECONDS)).header('connection', 'close'),
+    503,
+    'busy',
+    message,
+  );
 
 export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
   app.post('/image_uploader_production', async (request, reply) => {
