@@ -107,6 +107,8 @@ const config: ExpoConfig = {
     bundleIdentifier: 'sorvell.tevorin',
     supportsTablet: false,
     googleServicesFile: process.env.IOS_GOOGLE_SERVICES_FILE,
+    // The settings sheet asks whether the Instagram app can open a profile.
+    infoPlist: { LSApplicationQueriesSchemes: ['instagram'] },
   },
   android: {
     package: 'sorvell.tevorin',
@@ -156,6 +158,11 @@ const config: ExpoConfig = {
     '@react-native-firebase/app',
     '@react-native-firebase/crashlytics',
     'react-native-appsflyer',
+    // The settings sheet's links: an Instagram profile, the store's app page, the support mail.
+    [
+      './plugins/with_link_queries.js',
+      { viewSchemes: ['instagram', 'market', 'https'], sendToSchemes: ['mailto'] },
+    ],
     // The share targets the result screens open directly.
     [
       'react-native-share',

@@ -1,0 +1,1 @@
+export { showSettingsBottomSheet } from './settings_bottom_sheet';
