@@ -1,4 +1,5 @@
 // Android 11+ answers "can open" only for link schemes the app declares it will query.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- config plugins are CommonJS
 const { withAndroidManifest } = require('expo/config-plugins');
 
 /** Adds a <queries> entry for each scheme the app opens (VIEW) and for mail (SENDTO). */
