@@ -23,7 +23,9 @@ jest.mock('@firebase/firestore', () =>
   ),
 );
 
-const COLLECTION = 'video_generation_production';
+// Generations are read and followed by id only; listing is shown on the catalogue.
+const GENERATIONS = 'video_generation_production';
+const CATALOGUE = 'categories_production';
 
 // The test runtime replaces fetch with the phone's stand-in; these tests talk to real local servers.
 const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
@@ -48,8 +50,8 @@ type Value =
 
 /** What a test writes; each backend turns `ts` values into its own timestamps. */
 interface Writer {
-  set(id: string, data: Record<string, Value>): Promise<void>;
-  remove(id: string): Promise<void>;
+  set(collection: string, id: string, data: Record<string, Value>): Promise<void>;
+  remove(collection: string, id: string): Promise<void>;
 }
 
 interface Backend {
@@ -113,11 +115,13 @@ async function startLocal(): Promise<Backend> {
   return {
     db: new LocalApiDocumentDatabase(address),
     writer: {
-      set: (id, data) => store.set(COLLECTION, id, toServer(data)),
-      remove: (id) => store.delete(COLLECTION, id),
+      set: (collection, id, data) => store.set(collection, id, toServer(data)),
+      remove: (collection, id) => store.delete(collection, id),
     },
     clear: async () => {
-      for (const doc of await store.list(COLLECTION)) await store.delete(COLLECTION, doc.id);
+      for (const collection of [GENERATIONS, CATALOGUE]) {
+        for (const doc of await store.list(collection)) await store.delete(collection, doc.id);
+      }
     },
     stop: async () => {
       await app.close();
@@ -173,12 +177,12 @@ async function startFirestore(): Promise<Backend> {
   return {
     db: new FirestoreWebDocumentDatabase(readerDb),
     writer: {
-      set: (id, data) =>
+      set: (collection, id, data) =>
         setDoc(
-          doc(writerDb, COLLECTION, id),
+          doc(writerDb, collection, id),
           mapValues(data, (s, n) => new Timestamp(s, n)) as Record<string, unknown>,
         ),
-      remove: (id) => deleteDoc(doc(writerDb, COLLECTION, id)),
+      remove: (collection, id) => deleteDoc(doc(writerDb, collection, id)),
     },
     clear: async () => {
       await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${project}/databases/(default)/documents`, {
@@ -199,7 +203,7 @@ function record(db: DocumentDatabase, id: string) {
   const errors: unknown[] = [];
   let wake: (() => void) | null = null;
   const stop = db.watchDocument(
-    COLLECTION,
+    GENERATIONS,
     id,
     (s) => {
       seen.push(plain(s));
@@ -232,6 +236,13 @@ const generation: Record<string, Value> = {
   videoProperties: { media_type: 'photo' },
 };
 
+const category: Record<string, Value> = {
+  name: 'A',
+  order: 1,
+  createdAt: ts(1_700_000_100, 0),
+  tags: { en: ['x'] },
+};
+
 function contract(name: string, start: () => Promise<Backend>, available: () => boolean) {
   const run = available() ? describe : describe.skip;
   if (!available()) {
@@ -249,12 +260,20 @@ function contract(name: string, start: () => Promise<Backend>, available: () => 
       await backend.clear();
     });
 
-    test('reads a collection in document id order and a single document with its timestamps', async () => {
-      await backend.writer.set('b', { ...generation, id: 'b' });
-      await backend.writer.set('a', { ...generation, id: 'a', status: 'completed' });
-      const all = await backend.db.getCollection(COLLECTION);
-      expect(all.map((s) => s.id)).toEqual(['a', 'b']);
-      const one = await backend.db.getDocument(COLLECTION, 'a');
+    test('lists a collection in document id order and reads a single document with its timestamps', async () => {
+      await backend.writer.set(CATALOGUE, 'b', { ...category, name: 'B' });
+      await backend.writer.set(CATALOGUE, 'a', category);
+      const all = await backend.db.getCollection(CATALOGUE);
+      expect(all.map(plain)).toEqual([
+        { id: 'a', exists: true, data: { ...category, createdAt: { timestamp: [1_700_000_100, 0] } } },
+        {
+          id: 'b',
+          exists: true,
+          data: { ...category, name: 'B', createdAt: { timestamp: [1_700_000_100, 0] } },
+        },
+      ]);
+      await backend.writer.set(GENERATIONS, 'a', { ...generation, id: 'a', status: 'completed' });
+      const one = await backend.db.getDocument(GENERATIONS, 'a');
       expect(plain(one)).toEqual({
         id: 'a',
         exists: true,
@@ -274,25 +293,25 @@ function contract(name: string, start: () => Promise<Backend>, available: () => 
     test('template properties shaped like a timestamp or its tag stay maps', async () => {
       const shaped = { seconds: 1, nanoseconds: 2 };
       const specialProperties = { shaped, only: { $timestamp: shaped }, $$x: 'y', $: [shaped] };
-      await backend.writer.set('c', { ...generation, specialProperties });
-      const read = plain(await backend.db.getDocument(COLLECTION, 'c')) as { data: Record<string, unknown> };
+      await backend.writer.set(GENERATIONS, 'c', { ...generation, specialProperties });
+      const read = plain(await backend.db.getDocument(GENERATIONS, 'c')) as { data: Record<string, unknown> };
       expect(read.data.specialProperties).toEqual(specialProperties);
       expect(read.data.createdAt).toEqual({ timestamp: [1_700_000_000, 123_456_000] });
     });
 
     test('a missing document reads as not existing', async () => {
-      const missing = await backend.db.getDocument(COLLECTION, 'nothing-here');
+      const missing = await backend.db.getDocument(GENERATIONS, 'nothing-here');
       expect(plain(missing)).toEqual({ id: 'nothing-here', exists: false, data: null });
     });
 
     test('follows a document from missing through changes to deletion, one snapshot each', async () => {
       const watch = record(backend.db, 'gen-1');
       await watch.until(1);
-      await backend.writer.set('gen-1', generation);
+      await backend.writer.set(GENERATIONS, 'gen-1', generation);
       await watch.until(2);
-      await backend.writer.set('gen-1', { ...generation, status: 'processing_step_2' });
+      await backend.writer.set(GENERATIONS, 'gen-1', { ...generation, status: 'processing_step_2' });
       await watch.until(3);
-      await backend.writer.remove('gen-1');
+      await backend.writer.remove(GENERATIONS, 'gen-1');
       await watch.until(4);
       watch.stop();
       expect(watch.errors).toEqual([]);
@@ -304,11 +323,11 @@ function contract(name: string, start: () => Promise<Backend>, available: () => 
     }, 30_000);
 
     test('an unsubscribed watch receives nothing more', async () => {
-      await backend.writer.set('gen-2', generation);
+      await backend.writer.set(GENERATIONS, 'gen-2', generation);
       const watch = record(backend.db, 'gen-2');
       await watch.until(1);
       watch.stop();
-      await backend.writer.set('gen-2', { ...generation, status: 'failed' });
+      await backend.writer.set(GENERATIONS, 'gen-2', { ...generation, status: 'failed' });
       await new Promise((r) => setTimeout(r, 500));
       expect(watch.seen).toHaveLength(1);
     });
