@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ContentBloc, ContentFetch } from '@/application/bloc/content_bloc';
+import { createHarness, startStore } from '@/infrastructure/services/hive/hive_test_support';
 import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
 import { installFakePorts } from '@/presentation/testing/fake_ports';
 import { recordEvents, renderScreen, stackRouteNames } from '@/presentation/testing/render_screen';
@@ -17,6 +18,12 @@ jest.mock('@/infrastructure/startup/initialize_services', () => ({
 jest.mock('@/infrastructure/repositories/video_generation_refresh', () => ({
   checkUncompletedHistoryGenerations: jest.fn(() => Promise.resolve()),
 }));
+
+beforeEach(async () => {
+  // The tab bodies read the stored configuration and user data.
+  createHarness();
+  await startStore({ deleteVideoGenerationLocally: async () => true });
+});
 
 class CountingContentBloc extends ContentBloc {
   fetches = 0;
@@ -62,6 +69,8 @@ describe('tab bar', () => {
     const ports = installFakePorts();
     await renderScreen(MainApp, { registry: registryWith(new CountingContentBloc(), scaffold), ports });
     await act(async () => finishStartUp(true));
+    // Only what the taps send from here on.
+    events.length = 0;
     return { scaffold, events, pushes };
   }
 
