@@ -13,18 +13,47 @@ export class ScrollController {
   private target: Scrollable | null = null;
   private current = 0;
   private animation: ReturnType<typeof setTimeout> | null = null;
+  private viewportExtent = 0;
+  private contentExtent = 0;
+  private readonly listeners = new Set<() => void>();
 
   attach(target: Scrollable | null): void {
     this.target = target;
   }
 
-  /** The list reports its offset from its scroll events. */
+  /** The list reports its offset from its scroll events; each report reaches the listeners. */
   onScroll(offset: number): void {
     this.current = offset;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The list reports the height of its box and of its content, so the largest offset is known. */
+  updateExtents(viewport: number, content: number): void {
+    this.viewportExtent = viewport;
+    this.contentExtent = content;
   }
 
   get offset(): number {
     return this.current;
+  }
+
+  /** The largest offset the list can scroll to (0 while its content fits). */
+  get maxScrollExtent(): number {
+    return Math.max(0, this.contentExtent - this.viewportExtent);
+  }
+
+  get viewportDimension(): number {
+    return this.viewportExtent;
+  }
+
+  /** Called on every scroll report; returns the detach. */
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.removeListener(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
   }
 
   get hasClients(): boolean {

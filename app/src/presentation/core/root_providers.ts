@@ -1,4 +1,5 @@
 import { ContentBloc } from '@/application/bloc/content_bloc';
+import { HomeVideoBloc } from '@/application/bloc/home_video_bloc';
 import { ContentProviderRepository } from '@/infrastructure/repositories/content_provider_repository';
 import { ProviderRegistry } from './app_providers';
 
@@ -11,9 +12,12 @@ export function createRootProviders(): ProviderRegistry {
     ContentBloc,
     () => new ContentBloc(new ContentProviderRepository()),
   );
-  for (const eager of EAGER_STATE_CONTAINERS) registry.read(eager);
+  for (const eager of EAGER_STATE_CONTAINERS) registry.read<object>(eager);
   return registry;
 }
 
 /** State containers that exist from the root's first build. */
-export const EAGER_STATE_CONTAINERS = [ContentBloc] as const;
+export const EAGER_STATE_CONTAINERS: readonly (typeof ContentBloc | typeof HomeVideoBloc)[] = [
+  ContentBloc,
+  HomeVideoBloc,
+];

@@ -8,10 +8,21 @@ function browserLanguages(): string[] {
   return list.filter(Boolean);
 }
 
+const SYSTEM_KEY = 'device_system';
+
 /** The web build: a browser reports no vendor ids, so a stable per-browser id stands in. */
 class WebDevicePlatform implements DevicePlatform {
   readonly isIOS = false;
-  readonly operatingSystem = 'web';
+  /** "web", unless a local run names a phone system to stand in for (browser tests of both branches). */
+  get operatingSystem(): string {
+    try {
+      const named = globalThis.localStorage?.getItem(SYSTEM_KEY);
+      if (named === 'android' || named === 'ios') return named;
+    } catch {
+      // storage closed: a plain browser
+    }
+    return 'web';
+  }
   readonly operatingSystemVersion = typeof navigator === 'undefined' ? '' : navigator.userAgent;
   get localeName(): string {
     return browserLanguages()[0] ?? 'en';

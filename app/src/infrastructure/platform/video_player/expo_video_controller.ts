@@ -28,6 +28,7 @@ export class ExpoVideoController implements VideoController {
   private disposed = false;
   private pending: Promise<void> | null = null;
   private settle: ((error?: Error) => void) | null = null;
+  private playWanted = false;
 
   constructor(
     readonly path: string,
@@ -47,6 +48,11 @@ export class ExpoVideoController implements VideoController {
 
   get isPlaying(): boolean {
     return !this.disposed && this.player.playing;
+  }
+
+  /** Whether the last call was `play`: a view shown later starts the picture then. */
+  get playRequested(): boolean {
+    return !this.disposed && this.playWanted;
   }
 
   get aspectRatio(): number | null {
@@ -100,10 +106,12 @@ export class ExpoVideoController implements VideoController {
   }
 
   async play(): Promise<void> {
+    this.playWanted = true;
     if (!this.disposed) this.player.play();
   }
 
   async pause(): Promise<void> {
+    this.playWanted = false;
     if (!this.disposed) this.player.pause();
   }
 

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { VideoView } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
@@ -9,12 +9,17 @@ const styles = StyleSheet.create({ box: { overflow: 'hidden' } });
 
 /** expo-video's view filling a box of the caller's style; nothing for a foreign controller. */
 export function ExpoVideoSurface({ controller, style, contentFit = 'cover' }: VideoSurfaceProps) {
-  if (!(controller instanceof ExpoVideoController)) return null;
+  const expo = controller instanceof ExpoVideoController ? controller : null;
+  // A play asked for before the view existed (the web player plays only shown elements).
+  useEffect(() => {
+    if (expo?.playRequested) expo.expoPlayer.play();
+  }, [expo]);
+  if (expo === null) return null;
   return createElement(
     View,
     { style: [styles.box, style] },
     createElement(VideoView, {
-      player: controller.expoPlayer as VideoPlayer,
+      player: expo.expoPlayer as VideoPlayer,
       style: StyleSheet.absoluteFill,
       contentFit,
       nativeControls: false,
