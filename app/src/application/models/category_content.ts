@@ -1,13 +1,6 @@
-import {
-  BaseTypeAdapter,
-  isInstance,
-  isText,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
+import { isInstance, isText } from '@/infrastructure/services/hive/store';
 import type { DateTime } from '@/infrastructure/utility/date_time';
-import { combineHashes, hashList, hashMap, hashOf, listEquals, mapEquals } from './equality';
+import { read, RecordTable, TableAdapter } from './record_table';
 import { VideoContent } from './video_content';
 
 export interface CategoryContentFields {
@@ -38,58 +31,30 @@ export class CategoryContent {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CategoryContent &&
-      other.id === this.id &&
-      mapEquals(other.name, this.name) &&
-      other.imageUrl === this.imageUrl &&
-      other.updatedAt.equals(this.updatedAt) &&
-      other.createdAt.equals(this.createdAt) &&
-      listEquals(other.videos, this.videos)
-    );
+    return other instanceof CategoryContent && categoryContentTable.equals(this, other);
   }
 
   get hashCode(): number {
-    return combineHashes(
-      hashOf(this.id),
-      hashMap(this.name),
-      hashOf(this.imageUrl),
-      this.updatedAt.hashCode,
-      this.createdAt.hashCode,
-      hashList(this.videos),
-    );
+    return categoryContentTable.hashCode(this);
   }
 }
 
-export class CategoryContentAdapter extends BaseTypeAdapter<CategoryContent> {
+const categoryContentTable = RecordTable.define<CategoryContentFields>('CategoryContent', (field) => [
+  field(0, 'id', read.text),
+  field(1, 'name', read.map(isText), 'map'),
+  field(2, 'imageUrl', read.text),
+  field(3, 'updatedAt', read.dateTime),
+  field(4, 'createdAt', read.dateTime),
+  field(5, 'videos', read.list(isInstance(VideoContent)), 'list'),
+]);
+
+export class CategoryContentAdapter extends TableAdapter<CategoryContent, CategoryContentFields> {
   readonly typeId = 1;
   readonly type = CategoryContent;
 
-  write(writer: BinaryWriter, value: CategoryContent): void {
-    writer.writeByte(6);
-    writer.writeByte(0);
-    writer.write(value.id);
-    writer.writeByte(1);
-    writer.write(value.name);
-    writer.writeByte(2);
-    writer.write(value.imageUrl);
-    writer.writeByte(3);
-    writer.write(value.updatedAt);
-    writer.writeByte(4);
-    writer.write(value.createdAt);
-    writer.writeByte(5);
-    writer.write(value.videos);
-  }
+  protected readonly table = categoryContentTable;
 
-  read(reader: BinaryReader): CategoryContent {
-    const f = readFrame(reader, 'CategoryContent');
-    return new CategoryContent({
-      id: f.text(0, 'id'),
-      name: f.map(1, 'name', isText),
-      imageUrl: f.text(2, 'imageUrl'),
-      updatedAt: f.dateTime(3, 'updatedAt'),
-      createdAt: f.dateTime(4, 'createdAt'),
-      videos: f.list(5, 'videos', isInstance(VideoContent)),
-    });
+  protected create(fields: CategoryContentFields): CategoryContent {
+    return new CategoryContent(fields);
   }
 }

@@ -1,15 +1,10 @@
-import {
-  BaseTypeAdapter,
-  BoxObject,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
+import { BoxObject } from '@/infrastructure/services/hive/store';
 import { textOf } from './equality';
 import { HomePromotionVideo } from './home_promotion_video';
 import { HomePromotionVideoV2 } from './home_promotion_video_v2';
 import { asJsonObject, jsonField, optionalJsonText, type JsonObject } from './json_read';
 import { OnboardingVideo } from './onboarding_video';
+import { read, RecordTable, TableAdapter } from './record_table';
 
 export interface ConfigResponseFields {
   minVersion?: string | null;
@@ -71,34 +66,24 @@ export class ConfigResponse extends BoxObject {
   }
 }
 
+/** Indices 0, 1, 3, 7 and 8 are reserved. */
+const configResponseTable = RecordTable.define<ConfigResponseFields>('ConfigResponse', (field) => [
+  field(2, 'minVersion', read.optionalText),
+  field(4, 'homePromotionVideo', read.optionalRecord(HomePromotionVideo)),
+  field(5, 'onboardingVideo', read.optionalRecord(OnboardingVideo)),
+  field(6, 'minVersionSoft', read.optionalText),
+  field(9, 'homePromotionVideoV2', read.optionalRecord(HomePromotionVideoV2)),
+]);
+
 /** Type 9; indices 0, 1, 3, 7 and 8 are reserved. */
-export class ConfigResponseAdapter extends BaseTypeAdapter<ConfigResponse> {
+export class ConfigResponseAdapter extends TableAdapter<ConfigResponse, ConfigResponseFields> {
   readonly typeId = 9;
   readonly type = ConfigResponse;
 
-  write(writer: BinaryWriter, value: ConfigResponse): void {
-    writer.writeByte(5);
-    writer.writeByte(2);
-    writer.write(value.minVersion);
-    writer.writeByte(4);
-    writer.write(value.homePromotionVideo);
-    writer.writeByte(5);
-    writer.write(value.onboardingVideo);
-    writer.writeByte(6);
-    writer.write(value.minVersionSoft);
-    writer.writeByte(9);
-    writer.write(value.homePromotionVideoV2);
-  }
+  protected readonly table = configResponseTable;
 
-  read(reader: BinaryReader): ConfigResponse {
-    const f = readFrame(reader, 'ConfigResponse');
-    return new ConfigResponse({
-      minVersion: f.optionalText(2, 'minVersion'),
-      homePromotionVideo: f.optionalRecord(4, 'homePromotionVideo', HomePromotionVideo),
-      onboardingVideo: f.optionalRecord(5, 'onboardingVideo', OnboardingVideo),
-      minVersionSoft: f.optionalText(6, 'minVersionSoft'),
-      homePromotionVideoV2: f.optionalRecord(9, 'homePromotionVideoV2', HomePromotionVideoV2),
-    });
+  protected create(fields: ConfigResponseFields): ConfigResponse {
+    return new ConfigResponse(fields);
   }
 }
 

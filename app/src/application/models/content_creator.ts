@@ -1,44 +1,41 @@
-import {
-  BaseTypeAdapter,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
-import { combineHashes, hashOf } from './equality';
+import { read, RecordTable, TableAdapter } from './record_table';
+
+export interface ContentCreatorFields {
+  name: string;
+  sourceUrl?: string | null;
+}
 
 /** The credit of a template's creator. */
 export class ContentCreator {
   readonly name: string;
   readonly sourceUrl: string | null;
 
-  constructor(fields: { name: string; sourceUrl?: string | null }) {
+  constructor(fields: ContentCreatorFields) {
     this.name = fields.name;
     this.sourceUrl = fields.sourceUrl ?? null;
   }
 
   equals(other: unknown): boolean {
-    return other instanceof ContentCreator && other.name === this.name && other.sourceUrl === this.sourceUrl;
+    return other instanceof ContentCreator && contentCreatorTable.equals(this, other);
   }
 
   get hashCode(): number {
-    return combineHashes(hashOf(this.name), hashOf(this.sourceUrl));
+    return contentCreatorTable.hashCode(this);
   }
 }
 
-export class ContentCreatorAdapter extends BaseTypeAdapter<ContentCreator> {
+const contentCreatorTable = RecordTable.define<ContentCreatorFields>('ContentCreator', (field) => [
+  field(0, 'name', read.text),
+  field(1, 'sourceUrl', read.optionalText),
+]);
+
+export class ContentCreatorAdapter extends TableAdapter<ContentCreator, ContentCreatorFields> {
   readonly typeId = 2;
   readonly type = ContentCreator;
 
-  write(writer: BinaryWriter, value: ContentCreator): void {
-    writer.writeByte(2);
-    writer.writeByte(0);
-    writer.write(value.name);
-    writer.writeByte(1);
-    writer.write(value.sourceUrl);
-  }
+  protected readonly table = contentCreatorTable;
 
-  read(reader: BinaryReader): ContentCreator {
-    const f = readFrame(reader, 'ContentCreator');
-    return new ContentCreator({ name: f.text(0, 'name'), sourceUrl: f.optionalText(1, 'sourceUrl') });
+  protected create(fields: ContentCreatorFields): ContentCreator {
+    return new ContentCreator(fields);
   }
 }

@@ -1,17 +1,17 @@
-import {
-  BaseTypeAdapter,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
+import { read, RecordTable, TableAdapter } from './record_table';
 import { asJsonObject, requireJsonText } from './json_read';
+
+export interface HomePromotionVideoFields {
+  videoId: string;
+  categoryId: string;
+}
 
 /** One promoted home template. Compared by identity. */
 export class HomePromotionVideo {
   readonly videoId: string;
   readonly categoryId: string;
 
-  constructor(fields: { videoId: string; categoryId: string }) {
+  constructor(fields: HomePromotionVideoFields) {
     this.videoId = fields.videoId;
     this.categoryId = fields.categoryId;
   }
@@ -29,20 +29,18 @@ export class HomePromotionVideo {
   }
 }
 
-export class HomePromotionVideoAdapter extends BaseTypeAdapter<HomePromotionVideo> {
+const homePromotionVideoTable = RecordTable.define<HomePromotionVideoFields>(
+  'HomePromotionVideo',
+  (field) => [field(0, 'videoId', read.text), field(1, 'categoryId', read.text)],
+);
+
+export class HomePromotionVideoAdapter extends TableAdapter<HomePromotionVideo, HomePromotionVideoFields> {
   readonly typeId = 19;
   readonly type = HomePromotionVideo;
 
-  write(writer: BinaryWriter, value: HomePromotionVideo): void {
-    writer.writeByte(2);
-    writer.writeByte(0);
-    writer.write(value.videoId);
-    writer.writeByte(1);
-    writer.write(value.categoryId);
-  }
+  protected readonly table = homePromotionVideoTable;
 
-  read(reader: BinaryReader): HomePromotionVideo {
-    const f = readFrame(reader, 'HomePromotionVideo');
-    return new HomePromotionVideo({ videoId: f.text(0, 'videoId'), categoryId: f.text(1, 'categoryId') });
+  protected create(fields: HomePromotionVideoFields): HomePromotionVideo {
+    return new HomePromotionVideo(fields);
   }
 }

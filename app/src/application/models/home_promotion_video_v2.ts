@@ -1,18 +1,17 @@
-import {
-  BaseTypeAdapter,
-  isText,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
+import { isText } from '@/infrastructure/services/hive/store';
 import { textOf } from './equality';
 import { asJsonObject, jsonField } from './json_read';
+import { read, RecordTable, TableAdapter } from './record_table';
+
+export interface HomePromotionVideoV2Fields {
+  videoIds: string[];
+}
 
 /** The template ids promoted first on the home screen. Compared by identity. */
 export class HomePromotionVideoV2 {
   readonly videoIds: string[];
 
-  constructor(fields: { videoIds: string[] }) {
+  constructor(fields: HomePromotionVideoV2Fields) {
     this.videoIds = fields.videoIds;
   }
 
@@ -34,18 +33,21 @@ export class HomePromotionVideoV2 {
   }
 }
 
-export class HomePromotionVideoV2Adapter extends BaseTypeAdapter<HomePromotionVideoV2> {
+const homePromotionVideoV2Table = RecordTable.define<HomePromotionVideoV2Fields>(
+  'HomePromotionVideoV2',
+  (field) => [field(0, 'videoIds', read.list(isText))],
+);
+
+export class HomePromotionVideoV2Adapter extends TableAdapter<
+  HomePromotionVideoV2,
+  HomePromotionVideoV2Fields
+> {
   readonly typeId = 22;
   readonly type = HomePromotionVideoV2;
 
-  write(writer: BinaryWriter, value: HomePromotionVideoV2): void {
-    writer.writeByte(1);
-    writer.writeByte(0);
-    writer.write(value.videoIds);
-  }
+  protected readonly table = homePromotionVideoV2Table;
 
-  read(reader: BinaryReader): HomePromotionVideoV2 {
-    const f = readFrame(reader, 'HomePromotionVideoV2');
-    return new HomePromotionVideoV2({ videoIds: f.list(0, 'videoIds', isText) });
+  protected create(fields: HomePromotionVideoV2Fields): HomePromotionVideoV2 {
+    return new HomePromotionVideoV2(fields);
   }
 }

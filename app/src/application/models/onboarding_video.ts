@@ -1,11 +1,12 @@
-import {
-  BaseTypeAdapter,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
 import { textOf } from './equality';
 import { asJsonObject, optionalJsonInteger, requireJsonText } from './json_read';
+import { read, RecordTable, TableAdapter } from './record_table';
+
+export interface OnboardingVideoFields {
+  videoId: string;
+  categoryId: string;
+  onboardingCanSkipDurationInSeconds?: number | null;
+}
 
 /** The template of the onboarding generation. Compared by identity. */
 export class OnboardingVideo {
@@ -14,11 +15,7 @@ export class OnboardingVideo {
   /** Seconds after which the onboarding processing screen offers its skip button. */
   readonly onboardingCanSkipDurationInSeconds: number | null;
 
-  constructor(fields: {
-    videoId: string;
-    categoryId: string;
-    onboardingCanSkipDurationInSeconds?: number | null;
-  }) {
+  constructor(fields: OnboardingVideoFields) {
     this.videoId = fields.videoId;
     this.categoryId = fields.categoryId;
     this.onboardingCanSkipDurationInSeconds = fields.onboardingCanSkipDurationInSeconds ?? null;
@@ -45,26 +42,19 @@ export class OnboardingVideo {
   }
 }
 
-export class OnboardingVideoAdapter extends BaseTypeAdapter<OnboardingVideo> {
+const onboardingVideoTable = RecordTable.define<OnboardingVideoFields>('OnboardingVideo', (field) => [
+  field(0, 'videoId', read.text),
+  field(1, 'categoryId', read.text),
+  field(2, 'onboardingCanSkipDurationInSeconds', read.optionalInteger),
+]);
+
+export class OnboardingVideoAdapter extends TableAdapter<OnboardingVideo, OnboardingVideoFields> {
   readonly typeId = 18;
   readonly type = OnboardingVideo;
 
-  write(writer: BinaryWriter, value: OnboardingVideo): void {
-    writer.writeByte(3);
-    writer.writeByte(0);
-    writer.write(value.videoId);
-    writer.writeByte(1);
-    writer.write(value.categoryId);
-    writer.writeByte(2);
-    writer.write(value.onboardingCanSkipDurationInSeconds);
-  }
+  protected readonly table = onboardingVideoTable;
 
-  read(reader: BinaryReader): OnboardingVideo {
-    const f = readFrame(reader, 'OnboardingVideo');
-    return new OnboardingVideo({
-      videoId: f.text(0, 'videoId'),
-      categoryId: f.text(1, 'categoryId'),
-      onboardingCanSkipDurationInSeconds: f.optionalInteger(2, 'onboardingCanSkipDurationInSeconds'),
-    });
+  protected create(fields: OnboardingVideoFields): OnboardingVideo {
+    return new OnboardingVideo(fields);
   }
 }

@@ -1,13 +1,5 @@
-import {
-  BaseTypeAdapter,
-  BoxObject,
-  isInstance,
-  isText,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
-import { combineHashes, hashIdentity, hashList, listEquals } from './equality';
+import { BoxObject, isInstance, isText } from '@/infrastructure/services/hive/store';
+import { read, RecordTable, TableAdapter } from './record_table';
 import { UserPhoto } from './user_photo';
 import { VideoGeneration } from './video_generation';
 
@@ -41,48 +33,28 @@ export class User extends BoxObject {
 
   /** Favourites and photos element by element; the history and seen lists only when the same list object. */
   equals(other: unknown): boolean {
-    return (
-      other instanceof User &&
-      listEquals(other.favoriteVideoContentIdList, this.favoriteVideoContentIdList) &&
-      other.historyVideoGenerationList === this.historyVideoGenerationList &&
-      listEquals(other.userPhotoList, this.userPhotoList) &&
-      other.userReviewedVideoContentIdList === this.userReviewedVideoContentIdList
-    );
+    return other instanceof User && userTable.equals(this, other);
   }
 
   get hashCode(): number {
-    return combineHashes(
-      hashList(this.favoriteVideoContentIdList),
-      hashIdentity(this.historyVideoGenerationList),
-      hashList(this.userPhotoList),
-      hashIdentity(this.userReviewedVideoContentIdList),
-    );
+    return userTable.hashCode(this);
   }
 }
 
-export class UserAdapter extends BaseTypeAdapter<User> {
+const userTable = RecordTable.define<UserFields>('User', (field) => [
+  field(0, 'favoriteVideoContentIdList', read.list(isText), 'list'),
+  field(1, 'historyVideoGenerationList', read.list(isInstance(VideoGeneration)), 'identity'),
+  field(2, 'userPhotoList', read.list(isInstance(UserPhoto)), 'list'),
+  field(3, 'userReviewedVideoContentIdList', read.optionalList(isText), 'identity'),
+]);
+
+export class UserAdapter extends TableAdapter<User, UserFields> {
   readonly typeId = 0;
   readonly type = User;
 
-  write(writer: BinaryWriter, value: User): void {
-    writer.writeByte(4);
-    writer.writeByte(0);
-    writer.write(value.favoriteVideoContentIdList);
-    writer.writeByte(1);
-    writer.write(value.historyVideoGenerationList);
-    writer.writeByte(2);
-    writer.write(value.userPhotoList);
-    writer.writeByte(3);
-    writer.write(value.userReviewedVideoContentIdList);
-  }
+  protected readonly table = userTable;
 
-  read(reader: BinaryReader): User {
-    const f = readFrame(reader, 'User');
-    return new User({
-      favoriteVideoContentIdList: f.list(0, 'favoriteVideoContentIdList', isText),
-      historyVideoGenerationList: f.list(1, 'historyVideoGenerationList', isInstance(VideoGeneration)),
-      userPhotoList: f.list(2, 'userPhotoList', isInstance(UserPhoto)),
-      userReviewedVideoContentIdList: f.optionalList(3, 'userReviewedVideoContentIdList', isText),
-    });
+  protected create(fields: UserFields): User {
+    return new User(fields);
   }
 }

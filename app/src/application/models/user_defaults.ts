@@ -1,12 +1,5 @@
-import {
-  BaseTypeAdapter,
-  BoxObject,
-  isText,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
-import { combineHashes, hashIdentity, hashOf, valueEquals } from './equality';
+import { BoxObject, isText } from '@/infrastructure/services/hive/store';
+import { read, RecordTable, TableAdapter } from './record_table';
 import { UserReview } from './user_review';
 
 export interface UserDefaultsFields {
@@ -48,68 +41,32 @@ export class UserDefaults extends BoxObject {
 
   /** Every field by value except `sessionIdList`, which must be the same list object (or both absent). */
   equals(other: unknown): boolean {
-    return (
-      other instanceof UserDefaults &&
-      other.isFirstOpen === this.isFirstOpen &&
-      other.isFirstPhotoAccess === this.isFirstPhotoAccess &&
-      other.isFirstCameraAccess === this.isFirstCameraAccess &&
-      other.onboardingVideoGenerationId === this.onboardingVideoGenerationId &&
-      other.onboardingVideoId === this.onboardingVideoId &&
-      other.videoGenerationCount === this.videoGenerationCount &&
-      valueEquals(other.userReview, this.userReview) &&
-      other.sessionIdList === this.sessionIdList
-    );
+    return other instanceof UserDefaults && userDefaultsTable.equals(this, other);
   }
 
   get hashCode(): number {
-    return combineHashes(
-      hashOf(this.isFirstOpen),
-      hashOf(this.isFirstPhotoAccess),
-      hashOf(this.isFirstCameraAccess),
-      hashOf(this.onboardingVideoGenerationId),
-      hashOf(this.onboardingVideoId),
-      hashOf(this.videoGenerationCount),
-      hashOf(this.userReview),
-      hashIdentity(this.sessionIdList),
-    );
+    return userDefaultsTable.hashCode(this);
   }
 }
 
-export class UserDefaultsAdapter extends BaseTypeAdapter<UserDefaults> {
+const userDefaultsTable = RecordTable.define<UserDefaultsFields>('UserDefaults', (field) => [
+  field(0, 'isFirstOpen', read.flag),
+  field(1, 'isFirstPhotoAccess', read.flag),
+  field(2, 'isFirstCameraAccess', read.flag),
+  field(3, 'onboardingVideoGenerationId', read.optionalText),
+  field(4, 'onboardingVideoId', read.optionalText),
+  field(5, 'videoGenerationCount', read.integer),
+  field(6, 'userReview', read.optionalRecord(UserReview)),
+  field(7, 'sessionIdList', read.optionalList(isText), 'identity'),
+]);
+
+export class UserDefaultsAdapter extends TableAdapter<UserDefaults, UserDefaultsFields> {
   readonly typeId = 8;
   readonly type = UserDefaults;
 
-  write(writer: BinaryWriter, value: UserDefaults): void {
-    writer.writeByte(8);
-    writer.writeByte(0);
-    writer.write(value.isFirstOpen);
-    writer.writeByte(1);
-    writer.write(value.isFirstPhotoAccess);
-    writer.writeByte(2);
-    writer.write(value.isFirstCameraAccess);
-    writer.writeByte(3);
-    writer.write(value.onboardingVideoGenerationId);
-    writer.writeByte(4);
-    writer.write(value.onboardingVideoId);
-    writer.writeByte(5);
-    writer.write(value.videoGenerationCount);
-    writer.writeByte(6);
-    writer.write(value.userReview);
-    writer.writeByte(7);
-    writer.write(value.sessionIdList);
-  }
+  protected readonly table = userDefaultsTable;
 
-  read(reader: BinaryReader): UserDefaults {
-    const f = readFrame(reader, 'UserDefaults');
-    return new UserDefaults({
-      isFirstOpen: f.flag(0, 'isFirstOpen'),
-      isFirstPhotoAccess: f.flag(1, 'isFirstPhotoAccess'),
-      isFirstCameraAccess: f.flag(2, 'isFirstCameraAccess'),
-      onboardingVideoGenerationId: f.optionalText(3, 'onboardingVideoGenerationId'),
-      onboardingVideoId: f.optionalText(4, 'onboardingVideoId'),
-      videoGenerationCount: f.integer(5, 'videoGenerationCount'),
-      userReview: f.optionalRecord(6, 'userReview', UserReview),
-      sessionIdList: f.optionalList(7, 'sessionIdList', isText),
-    });
+  protected create(fields: UserDefaultsFields): UserDefaults {
+    return new UserDefaults(fields);
   }
 }

@@ -1,10 +1,9 @@
-import {
-  BaseTypeAdapter,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
-import { combineHashes, hashOf } from './equality';
+import { read, RecordTable, TableAdapter } from './record_table';
+
+export interface UserPhotoFields {
+  id: string;
+  path: string;
+}
 
 /** One stored face photo. */
 export class UserPhoto {
@@ -13,34 +12,32 @@ export class UserPhoto {
   /** The stored copy, relative to the documents directory. */
   readonly path: string;
 
-  constructor(fields: { id: string; path: string }) {
+  constructor(fields: UserPhotoFields) {
     this.id = fields.id;
     this.path = fields.path;
   }
 
   equals(other: unknown): boolean {
-    return other instanceof UserPhoto && other.id === this.id && other.path === this.path;
+    return other instanceof UserPhoto && userPhotoTable.equals(this, other);
   }
 
   get hashCode(): number {
-    return combineHashes(hashOf(this.id), hashOf(this.path));
+    return userPhotoTable.hashCode(this);
   }
 }
 
-export class UserPhotoAdapter extends BaseTypeAdapter<UserPhoto> {
+const userPhotoTable = RecordTable.define<UserPhotoFields>('UserPhoto', (field) => [
+  field(0, 'id', read.text),
+  field(1, 'path', read.text),
+]);
+
+export class UserPhotoAdapter extends TableAdapter<UserPhoto, UserPhotoFields> {
   readonly typeId = 3;
   readonly type = UserPhoto;
 
-  write(writer: BinaryWriter, value: UserPhoto): void {
-    writer.writeByte(2);
-    writer.writeByte(0);
-    writer.write(value.id);
-    writer.writeByte(1);
-    writer.write(value.path);
-  }
+  protected readonly table = userPhotoTable;
 
-  read(reader: BinaryReader): UserPhoto {
-    const f = readFrame(reader, 'UserPhoto');
-    return new UserPhoto({ id: f.text(0, 'id'), path: f.text(1, 'path') });
+  protected create(fields: UserPhotoFields): UserPhoto {
+    return new UserPhoto(fields);
   }
 }

@@ -1,10 +1,5 @@
-import {
-  BaseTypeAdapter,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-} from '@/infrastructure/services/hive/store';
-import { combineHashes, hashOf, textOf } from './equality';
+import { textOf } from './equality';
+import { read, RecordTable, TableAdapter } from './record_table';
 
 export interface UserReviewFields {
   reviewPoint?: number | null;
@@ -34,26 +29,11 @@ export class UserReview {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof UserReview &&
-      other.reviewPoint === this.reviewPoint &&
-      other.canShowReviewPopup === this.canShowReviewPopup &&
-      other.reviewPopupShownCount === this.reviewPopupShownCount &&
-      other.ratePoint === this.ratePoint &&
-      other.ratePopupShownCount === this.ratePopupShownCount &&
-      other.canShowRatePopup === this.canShowRatePopup
-    );
+    return other instanceof UserReview && userReviewTable.equals(this, other);
   }
 
   get hashCode(): number {
-    return combineHashes(
-      hashOf(this.reviewPoint),
-      hashOf(this.canShowReviewPopup),
-      hashOf(this.reviewPopupShownCount),
-      hashOf(this.ratePoint),
-      hashOf(this.ratePopupShownCount),
-      hashOf(this.canShowRatePopup),
-    );
+    return userReviewTable.hashCode(this);
   }
 
   toString(): string {
@@ -65,35 +45,22 @@ export class UserReview {
   }
 }
 
-export class UserReviewAdapter extends BaseTypeAdapter<UserReview> {
+const userReviewTable = RecordTable.define<UserReviewFields>('UserReview', (field) => [
+  field(0, 'reviewPoint', read.optionalInteger),
+  field(1, 'canShowReviewPopup', read.optionalFlag),
+  field(2, 'reviewPopupShownCount', read.optionalInteger),
+  field(3, 'ratePoint', read.optionalInteger),
+  field(4, 'ratePopupShownCount', read.optionalInteger),
+  field(5, 'canShowRatePopup', read.optionalFlag),
+]);
+
+export class UserReviewAdapter extends TableAdapter<UserReview, UserReviewFields> {
   readonly typeId = 20;
   readonly type = UserReview;
 
-  write(writer: BinaryWriter, value: UserReview): void {
-    writer.writeByte(6);
-    writer.writeByte(0);
-    writer.write(value.reviewPoint);
-    writer.writeByte(1);
-    writer.write(value.canShowReviewPopup);
-    writer.writeByte(2);
-    writer.write(value.reviewPopupShownCount);
-    writer.writeByte(3);
-    writer.write(value.ratePoint);
-    writer.writeByte(4);
-    writer.write(value.ratePopupShownCount);
-    writer.writeByte(5);
-    writer.write(value.canShowRatePopup);
-  }
+  protected readonly table = userReviewTable;
 
-  read(reader: BinaryReader): UserReview {
-    const f = readFrame(reader, 'UserReview');
-    return new UserReview({
-      reviewPoint: f.optionalInteger(0, 'reviewPoint'),
-      canShowReviewPopup: f.optionalFlag(1, 'canShowReviewPopup'),
-      reviewPopupShownCount: f.optionalInteger(2, 'reviewPopupShownCount'),
-      ratePoint: f.optionalInteger(3, 'ratePoint'),
-      ratePopupShownCount: f.optionalInteger(4, 'ratePopupShownCount'),
-      canShowRatePopup: f.optionalFlag(5, 'canShowRatePopup'),
-    });
+  protected create(fields: UserReviewFields): UserReview {
+    return new UserReview(fields);
   }
 }

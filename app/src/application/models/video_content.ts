@@ -1,16 +1,7 @@
-import {
-  BaseTypeAdapter,
-  isJsonLike,
-  isText,
-  isTextList,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-  type JsonLike,
-} from '@/infrastructure/services/hive/store';
+import { isJsonLike, isText, isTextList, type JsonLike } from '@/infrastructure/services/hive/store';
 import type { DateTime } from '@/infrastructure/utility/date_time';
 import { ContentCreator } from './content_creator';
-import { combineHashes, hashMap, hashOf, mapEquals, valueEquals } from './equality';
+import { read, RecordTable, TableAdapter } from './record_table';
 import { VideoOrientation } from './video_orientation';
 
 export interface VideoContentFields {
@@ -66,99 +57,40 @@ export class VideoContent {
 
   /** All fields; maps by key set and their values' own equality (nested lists by identity). */
   equals(other: unknown): boolean {
-    return (
-      other instanceof VideoContent &&
-      other.id === this.id &&
-      mapEquals(other.name, this.name) &&
-      other.videoUrl === this.videoUrl &&
-      other.thumbnailPhotoUrl === this.thumbnailPhotoUrl &&
-      other.thumbnailGifUrl === this.thumbnailGifUrl &&
-      other.categoryId === this.categoryId &&
-      mapEquals(other.tags, this.tags) &&
-      mapEquals(other.searchKeywords, this.searchKeywords) &&
-      other.createdAt.equals(this.createdAt) &&
-      other.orientation === this.orientation &&
-      valueEquals(other.contentCreator, this.contentCreator) &&
-      mapEquals(other.specialProperties, this.specialProperties) &&
-      mapEquals(other.videoProperties, this.videoProperties) &&
-      other.thumbnailLowResGifUrl === this.thumbnailLowResGifUrl
-    );
+    return other instanceof VideoContent && videoContentTable.equals(this, other);
   }
 
   get hashCode(): number {
-    return combineHashes(
-      hashOf(this.id),
-      hashMap(this.name),
-      hashOf(this.videoUrl),
-      hashOf(this.thumbnailPhotoUrl),
-      hashOf(this.thumbnailGifUrl),
-      hashOf(this.categoryId),
-      hashMap(this.tags),
-      hashMap(this.searchKeywords),
-      this.createdAt.hashCode,
-      this.orientation.hashCode,
-      hashOf(this.contentCreator),
-      hashMap(this.specialProperties),
-      hashMap(this.videoProperties),
-      hashOf(this.thumbnailLowResGifUrl),
-    );
+    return videoContentTable.hashCode(this);
   }
 }
 
+/** Index 9 is reserved. */
+const videoContentTable = RecordTable.define<VideoContentFields>('VideoContent', (field) => [
+  field(0, 'id', read.text),
+  field(1, 'name', read.map(isText), 'map'),
+  field(2, 'videoUrl', read.text),
+  field(3, 'thumbnailPhotoUrl', read.text),
+  field(4, 'thumbnailGifUrl', read.text),
+  field(5, 'categoryId', read.text),
+  field(6, 'tags', read.map(isTextList), 'map'),
+  field(7, 'searchKeywords', read.map(isTextList), 'map'),
+  field(8, 'createdAt', read.dateTime),
+  field(10, 'orientation', read.record(VideoOrientation), 'member'),
+  field(11, 'contentCreator', read.optionalRecord(ContentCreator)),
+  field(12, 'specialProperties', read.map(isJsonLike), 'map'),
+  field(13, 'videoProperties', read.map(isJsonLike), 'map'),
+  field(14, 'thumbnailLowResGifUrl', read.optionalText),
+]);
+
 /** Type 4; index 9 is reserved. */
-export class VideoContentAdapter extends BaseTypeAdapter<VideoContent> {
+export class VideoContentAdapter extends TableAdapter<VideoContent, VideoContentFields> {
   readonly typeId = 4;
   readonly type = VideoContent;
 
-  write(writer: BinaryWriter, value: VideoContent): void {
-    writer.writeByte(14);
-    writer.writeByte(0);
-    writer.write(value.id);
-    writer.writeByte(1);
-    writer.write(value.name);
-    writer.writeByte(2);
-    writer.write(value.videoUrl);
-    writer.writeByte(3);
-    writer.write(value.thumbnailPhotoUrl);
-    writer.writeByte(4);
-    writer.write(value.thumbnailGifUrl);
-    writer.writeByte(5);
-    writer.write(value.categoryId);
-    writer.writeByte(6);
-    writer.write(value.tags);
-    writer.writeByte(7);
-    writer.write(value.searchKeywords);
-    writer.writeByte(8);
-    writer.write(value.createdAt);
-    writer.writeByte(10);
-    writer.write(value.orientation);
-    writer.writeByte(11);
-    writer.write(value.contentCreator);
-    writer.writeByte(12);
-    writer.write(value.specialProperties);
-    writer.writeByte(13);
-    writer.write(value.videoProperties);
-    writer.writeByte(14);
-    writer.write(value.thumbnailLowResGifUrl);
-  }
+  protected readonly table = videoContentTable;
 
-  read(reader: BinaryReader): VideoContent {
-    const f = readFrame(reader, 'VideoContent');
-    return new VideoContent({
-      id: f.text(0, 'id'),
-      name: f.map(1, 'name', isText),
-      videoUrl: f.text(2, 'videoUrl'),
-      thumbnailPhotoUrl: f.text(3, 'thumbnailPhotoUrl'),
-      thumbnailGifUrl: f.text(4, 'thumbnailGifUrl'),
-      categoryId: f.text(5, 'categoryId'),
-      tags: f.map(6, 'tags', isTextList),
-      searchKeywords: f.map(7, 'searchKeywords', isTextList),
-      createdAt: f.dateTime(8, 'createdAt'),
-      orientation: f.record(10, 'orientation', VideoOrientation),
-      contentCreator: f.optionalRecord(11, 'contentCreator', ContentCreator),
-      specialProperties: f.map(12, 'specialProperties', isJsonLike),
-      videoProperties: f.map(13, 'videoProperties', isJsonLike),
-      thumbnailLowResGifUrl: f.optionalText(14, 'thumbnailLowResGifUrl'),
-    });
+  protected create(fields: VideoContentFields): VideoContent {
+    return new VideoContent(fields);
   }
 }

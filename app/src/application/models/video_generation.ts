@@ -1,14 +1,6 @@
-import {
-  BaseTypeAdapter,
-  isJsonLike,
-  isText,
-  readFrame,
-  type BinaryReader,
-  type BinaryWriter,
-  type JsonLike,
-} from '@/infrastructure/services/hive/store';
+import { isJsonLike, isText, type JsonLike } from '@/infrastructure/services/hive/store';
 import type { DateTime } from '@/infrastructure/utility/date_time';
-import { combineHashes, hashList, hashMap, hashOf, listEquals, mapEquals, valueEquals } from './equality';
+import { read, RecordTable, TableAdapter } from './record_table';
 import { VideoGenerationStatus } from './video_generation_status';
 
 export interface VideoGenerationFields {
@@ -61,94 +53,39 @@ export class VideoGeneration {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof VideoGeneration &&
-      other.id === this.id &&
-      other.userId === this.userId &&
-      other.videoId === this.videoId &&
-      other.categoryId === this.categoryId &&
-      other.orientation === this.orientation &&
-      other.outputVideoUrl === this.outputVideoUrl &&
-      other.status === this.status &&
-      listEquals(other.photoUrls, this.photoUrls) &&
-      other.createdAt.equals(this.createdAt) &&
-      valueEquals(other.completedAt, this.completedAt) &&
-      mapEquals(other.specialProperties, this.specialProperties) &&
-      mapEquals(other.videoProperties, this.videoProperties) &&
-      other.outputGifUrl === this.outputGifUrl
-    );
+    return other instanceof VideoGeneration && videoGenerationTable.equals(this, other);
   }
 
   get hashCode(): number {
-    return combineHashes(
-      hashOf(this.id),
-      hashOf(this.userId),
-      hashOf(this.videoId),
-      hashOf(this.categoryId),
-      hashOf(this.orientation),
-      hashOf(this.outputVideoUrl),
-      this.status.hashCode,
-      hashList(this.photoUrls),
-      this.createdAt.hashCode,
-      hashOf(this.completedAt),
-      hashMap(this.specialProperties),
-      hashMap(this.videoProperties),
-      hashOf(this.outputGifUrl),
-    );
+    return videoGenerationTable.hashCode(this);
   }
 }
 
+/** Indices 6 and 7 are reserved. */
+const videoGenerationTable = RecordTable.define<VideoGenerationFields>('VideoGeneration', (field) => [
+  field(0, 'id', read.text),
+  field(1, 'userId', read.text),
+  field(2, 'videoId', read.text),
+  field(3, 'categoryId', read.text),
+  field(4, 'orientation', read.text),
+  field(5, 'outputVideoUrl', read.optionalText),
+  field(8, 'status', read.record(VideoGenerationStatus), 'member'),
+  field(9, 'photoUrls', read.list(isText), 'list'),
+  field(10, 'createdAt', read.dateTime),
+  field(11, 'completedAt', read.optionalDateTime),
+  field(12, 'specialProperties', read.map(isJsonLike), 'map'),
+  field(13, 'videoProperties', read.map(isJsonLike), 'map'),
+  field(14, 'outputGifUrl', read.optionalText),
+]);
+
 /** Type 5; indices 6 and 7 are reserved. */
-export class VideoGenerationAdapter extends BaseTypeAdapter<VideoGeneration> {
+export class VideoGenerationAdapter extends TableAdapter<VideoGeneration, VideoGenerationFields> {
   readonly typeId = 5;
   readonly type = VideoGeneration;
 
-  write(writer: BinaryWriter, value: VideoGeneration): void {
-    writer.writeByte(13);
-    writer.writeByte(0);
-    writer.write(value.id);
-    writer.writeByte(1);
-    writer.write(value.userId);
-    writer.writeByte(2);
-    writer.write(value.videoId);
-    writer.writeByte(3);
-    writer.write(value.categoryId);
-    writer.writeByte(4);
-    writer.write(value.orientation);
-    writer.writeByte(5);
-    writer.write(value.outputVideoUrl);
-    writer.writeByte(8);
-    writer.write(value.status);
-    writer.writeByte(9);
-    writer.write(value.photoUrls);
-    writer.writeByte(10);
-    writer.write(value.createdAt);
-    writer.writeByte(11);
-    writer.write(value.completedAt);
-    writer.writeByte(12);
-    writer.write(value.specialProperties);
-    writer.writeByte(13);
-    writer.write(value.videoProperties);
-    writer.writeByte(14);
-    writer.write(value.outputGifUrl);
-  }
+  protected readonly table = videoGenerationTable;
 
-  read(reader: BinaryReader): VideoGeneration {
-    const f = readFrame(reader, 'VideoGeneration');
-    return new VideoGeneration({
-      id: f.text(0, 'id'),
-      userId: f.text(1, 'userId'),
-      videoId: f.text(2, 'videoId'),
-      categoryId: f.text(3, 'categoryId'),
-      orientation: f.text(4, 'orientation'),
-      outputVideoUrl: f.optionalText(5, 'outputVideoUrl'),
-      status: f.record(8, 'status', VideoGenerationStatus),
-      photoUrls: f.list(9, 'photoUrls', isText),
-      createdAt: f.dateTime(10, 'createdAt'),
-      completedAt: f.optionalDateTime(11, 'completedAt'),
-      specialProperties: f.map(12, 'specialProperties', isJsonLike),
-      videoProperties: f.map(13, 'videoProperties', isJsonLike),
-      outputGifUrl: f.optionalText(14, 'outputGifUrl'),
-    });
+  protected create(fields: VideoGenerationFields): VideoGeneration {
+    return new VideoGeneration(fields);
   }
 }
