@@ -1,0 +1,27 @@
+import LottieView from 'lottie-react-native';
+import React from 'react';
+import { View, type ViewStyle } from 'react-native';
+import type { AnimationSource } from '@/presentation/assets/animation_assets';
+import { useFrameValue } from './use_frame_value';
+
+export interface ProgressAnimationProps {
+  source: AnimationSource;
+  /** The animation's progress, 0 to 1, read at every frame. */
+  read: () => number;
+  style: ViewStyle;
+  testID?: string;
+}
+
+/** A Lottie animation that never plays by itself: its clock sets the frame. */
+export function ProgressAnimation({ source, read, style, testID }: ProgressAnimationProps) {
+  const progress = useFrameValue(read);
+  return (
+    <View
+      style={style}
+      testID={testID}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(progress * 100) }}
+    >
+      <LottieView source={source as never} progress={progress} autoPlay={false} loop={false} style={style} />
+    </View>
+  );
+}
