@@ -18,7 +18,7 @@ import { OrvantaUserService } from '@/infrastructure/services/orvanta/user/orvan
 import { ReviewService } from '@/infrastructure/services/review_service/review_service';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import type { Subscription } from '@/infrastructure/utility/broadcast_stream';
-import { decodeBody } from './charset';
+import { decodeBody } from '@/infrastructure/utility/charset';
 import { ContentProviderRepository } from './content_provider_repository';
 import { createJwt } from './create_jwt';
 import { VideoGenerationPostRequest } from './video_generation_post_request';

@@ -1,5 +1,6 @@
 import { TextDecoder as NodeTextDecoder } from 'util';
-import { charsetOf, decodeBody, decodeUtf8 } from './charset';
+import { charsetOf, decodeBody } from './charset';
+import { decodeUtf8Fallback } from './utf8';
 
 const bytes = (...b: number[]) => new Uint8Array(b);
 
@@ -33,5 +34,5 @@ test.each([
   ['stray continuation', [0x80, 0x62]],
 ])('the fallback UTF-8 decoder matches the platform decoder: %s', (_name, input) => {
   const body = new Uint8Array(input);
-  expect(decodeUtf8(body)).toBe(new NodeTextDecoder('utf-8').decode(body));
+  expect(decodeUtf8Fallback(body)).toBe(new NodeTextDecoder('utf-8').decode(body));
 });

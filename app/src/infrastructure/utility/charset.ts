@@ -1,3 +1,5 @@
+import { decodeUtf8 } from './utf8';
+
 /** The charset named by a content type, lower-cased, or null when none is declared. */
 export function charsetOf(contentType: string | undefined): string | null {
   if (!contentType) return null;
@@ -26,68 +28,12 @@ function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-/** UTF-8 with U+FFFD for malformed input (the WHATWG decoder), for engines without TextDecoder. */
-export function decodeUtf8(bytes: Uint8Array): string {
-  let out = '';
-  const units: number[] = [];
-  const flush = (): void => {
-    out += String.fromCharCode(...units);
-    units.length = 0;
-  };
-  const push = (cp: number): void => {
-    if (cp >= 0x10000) {
-      const v = cp - 0x10000;
-      units.push(0xd800 + (v >> 10), 0xdc00 + (v & 0x3ff));
-    } else {
-      units.push(cp);
-    }
-    if (units.length >= 4096) flush();
-  };
-  let codePoint = 0;
-  let needed = 0;
-  let seen = 0;
-  let lower = 0x80;
-  let upper = 0xbf;
-  for (let i = 0; i < bytes.length; i++) {
-    const b = bytes[i]!;
-    if (needed === 0) {
-      if (b <= 0x7f) push(b);
-      else if (b >= 0xc2 && b <= 0xdf) {
-        needed = 1;
-        codePoint = b & 0x1f;
-      } else if (b >= 0xe0 && b <= 0xef) {
-        if (b === 0xe0) lower = 0xa0;
-        if (b === 0xed) upper = 0x9f;
-        needed = 2;
-        codePoint = b & 0x0f;
-      } else if (b >= 0xf0 && b <= 0xf4) {
-        if (b === 0xf0) lower = 0x90;
-        if (b === 0xf4) upper = 0x8f;
-        needed = 3;
-        codePoint = b & 0x07;
-      } else push(0xfffd);
-      continue;
-    }
-    if (b < lower || b > upper) {
-      codePoint = needed = seen = 0;
-      lower = 0x80;
-      upper = 0xbf;
-      push(0xfffd);
-      i--; // the byte starts afresh
-      continue;
-    }
-    lower = 0x80;
-    upper = 0xbf;
-    codePoint = (codePoint << 6) | (b & 0x3f);
-    seen++;
-    if (seen === needed) {
-      push(codePoint);
-      codePoint = needed = seen = 0;
-    }
-  }
-  if (needed !== 0) push(0xfffd);
-  flush();
-  return out;
+const BYTE_ORDER_MARK = '\ufeff';
+
+/** A UTF-8 answer's text; a leading byte order mark is not part of it. */
+export function decodeUtf8Answer(bytes: Uint8Array): string {
+  const text = decodeUtf8(bytes);
+  return text.startsWith(BYTE_ORDER_MARK) ? text.slice(1) : text;
 }
 
 // The bytes 0x80-0x9F of windows-1252; the rest is Latin-1.
@@ -112,14 +58,11 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   const charset = charsetOf(contentType) ?? 'utf-8';
   if (LATIN1.has(charset)) return decodeLatin1(bytes);
   if (charset === 'windows-1252' || charset === 'cp1252') return decodeWindows1252(bytes);
-  const label = UTF8.has(charset) ? 'utf-8' : charset;
-  if (typeof TextDecoder === 'undefined') {
-    if (label === 'utf-8') return decodeUtf8(bytes);
-    throw new Error(`Unsupported charset: ${charset}`);
-  }
+  if (UTF8.has(charset)) return decodeUtf8Answer(bytes);
+  if (typeof TextDecoder === 'undefined') throw new Error(`Unsupported charset: ${charset}`);
   let decoder: TextDecoder;
   try {
-    decoder = new TextDecoder(label);
+    decoder = new TextDecoder(charset);
   } catch {
     throw new Error(`Unsupported charset: ${charset}`);
   }

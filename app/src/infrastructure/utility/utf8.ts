@@ -1,8 +1,9 @@
 /**
- * UTF-8 without TextEncoder/TextDecoder: not every JS engine we ship on has both, and short
- * ASCII strings (most of what we store) are faster this way anyway.
- * A text with a lone surrogate is refused (it would read back as another text, so two distinct
- * keys could become one); malformed input decodes to U+FFFD, like TextDecoder.
+ * The app's one UTF-8 codec. The encoder is our own: not every JS engine we ship on has
+ * TextEncoder, and it refuses a text with a lone surrogate (it would read back as another text, so
+ * two distinct keys in the store could become one). The decoder uses the platform's TextDecoder
+ * when there is one and `decodeUtf8Fallback` where there is not; both give U+FFFD for malformed
+ * input and keep a leading U+FEFF, which is part of the text (answers drop it in `decodeBody`).
  */
 
 /** Upper bound of the encoded size of `text`. */
@@ -74,8 +75,9 @@ const CACHE_MAX_BYTES = 32;
 const cacheBytes: Array<Uint8Array | undefined> = new Array<Uint8Array | undefined>(CACHE_SLOTS);
 const cacheTexts: string[] = new Array<string>(CACHE_SLOTS);
 
+// ignoreBOM: a stored text that starts with U+FEFF must read back with it.
 const nativeDecoder: { decode(input: Uint8Array): string } | null =
-  typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+  typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
 
 function shortAscii(bytes: Uint8Array, start: number, end: number, hash: number): string {
   const slot = hash & (CACHE_SLOTS - 1);
@@ -98,7 +100,8 @@ function shortAscii(bytes: Uint8Array, start: number, end: number, hash: number)
   return text;
 }
 
-export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+/** The text of `bytes[start, end)`; the whole array by default. */
+export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): string {
   if (end - start <= CACHE_MAX_BYTES) {
     let hash = 0x811c9dc5;
     let ascii = true;
@@ -124,11 +127,11 @@ export function decodeUtf8(bytes: Uint8Array, start: number, end: number): strin
     }
     if (ascii) return fromCodes(bytes, start, end);
   }
-  return decodeUtf8Slow(bytes, start, end);
+  return decodeUtf8Fallback(bytes, start, end);
 }
 
-/** The full decoder, kept separate so it is testable without the platform decoder. */
-export function decodeUtf8Slow(bytes: Uint8Array, start: number, end: number): string {
+/** The decoder for engines without TextDecoder, kept separate so it is tested against one. */
+export function decodeUtf8Fallback(bytes: Uint8Array, start = 0, end = bytes.length): string {
   const units: number[] = [];
   let i = start;
   while (i < end) {

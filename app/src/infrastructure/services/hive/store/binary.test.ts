@@ -2,7 +2,7 @@ import { DateTime } from '@/infrastructure/utility/date_time';
 import { BinaryReader, BinaryWriter } from './binary';
 import { UnknownTypeIdError } from './errors';
 import { AdapterRegistry, BaseTypeAdapter } from './type_adapter';
-import { decodeUtf8, decodeUtf8Slow } from './utf8';
+import { decodeUtf8, decodeUtf8Fallback } from '@/infrastructure/utility/utf8';
 
 const hex = (bytes: Uint8Array): string => Buffer.from(bytes).toString('hex');
 const fromHex = (text: string): Uint8Array => new Uint8Array(Buffer.from(text.replace(/\s+/g, ''), 'hex'));
@@ -195,7 +195,7 @@ describe('UTF-8', () => {
         round % 3 === 0 ? random() & 0x7f : random(),
       );
       const expected = platform.decode(bytes);
-      expect(decodeUtf8Slow(bytes, 0, bytes.length)).toBe(expected);
+      expect(decodeUtf8Fallback(bytes, 0, bytes.length)).toBe(expected);
       expect(decodeUtf8(bytes, 0, bytes.length)).toBe(expected);
     }
   });

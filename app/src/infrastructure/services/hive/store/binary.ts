@@ -1,7 +1,7 @@
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { notEnoughBytes, UnknownTypeIdError } from './errors';
 import type { AdapterRegistry } from './type_adapter';
-import { decodeUtf8, encodeUtf8Into, maxUtf8Length } from './utf8';
+import { decodeUtf8, encodeUtf8Into, maxUtf8Length } from '@/infrastructure/utility/utf8';
 
 /**
  * The generic value encoding. Every value starts with one tag byte; multi-byte numbers are

@@ -2,7 +2,7 @@ import { ConfigResponse, defaultResponse } from '@/application/models/config_res
 import { buildSettings } from '@/constant/build_settings';
 import { clockPort } from '@/infrastructure/platform/clock';
 import { httpPort, HttpTimeoutError, type HttpRequest } from '@/infrastructure/platform/http';
-import { decodeUtf8 } from './utf8';
+import { decodeUtf8Answer } from '@/infrastructure/utility/charset';
 import { HiveService } from '@/infrastructure/services/hive/hive_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { OrvantaEventService } from '../event/orvanta_event_service';
@@ -147,7 +147,7 @@ export class OrvantaConfig {
     };
     if (timeoutMs !== undefined) request.timeoutMs = timeoutMs;
     const response = await httpPort.get().send(request);
-    return { status: response.status, body: decodeUtf8(response.body) };
+    return { status: response.status, body: decodeUtf8Answer(response.body) };
   }
 
   private saveLater(config: ConfigResponse): void {
