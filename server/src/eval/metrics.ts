@@ -3,6 +3,7 @@
  * was put, the colour step just inside the blend border, and frame-to-frame
  * landmark jitter. Meshes are the detector's 468 points as x, y pairs.
  */
+import { PASTE_REACH } from '../swap/composite.ts';
 import { FACE_OVAL } from '../swap/regions.ts';
 
 /** The larger side of the mesh's bounding box, in pixels. */
@@ -104,7 +105,8 @@ export function borderStep(
   const polar = FACE_OVAL.map((i) => {
     const dx = mesh[i * 2]! - cx,
       dy = mesh[i * 2 + 1]! - cy;
-    return { a: Math.atan2(dy, dx), r: Math.hypot(dx, dy) };
+    // the pasted face reaches a little beyond the outline
+    return { a: Math.atan2(dy, dx), r: Math.hypot(dx, dy) * (1 + PASTE_REACH) };
   }).sort((p, q) => p.a - q.a);
   const radiusAt = (a: number): number => {
     for (let k = 0; k < polar.length; k++) {

@@ -20,28 +20,40 @@ export interface EvalTemplate extends TemplateSeed {
 export const EVAL_FACES: EvalFace[] = [
   { id: 'astronaut', file: path.join(FACES_DIR, 'astronaut.png'), person: 'astronaut' },
   { id: 'camera', file: path.join(FACES_DIR, 'camera.png'), person: 'camera' },
-  { id: 'hopper', file: path.join(EVAL_FACES_DIR, 'hopper.jpg'), person: 'hopper' },
+  { id: 'hopper', file: path.join(FACES_DIR, 'hopper.jpg'), person: 'hopper' },
   { id: 'ouster', file: path.join(EVAL_FACES_DIR, 'ouster.jpg'), person: 'ouster' },
   { id: 'glasses', file: path.join(EVAL_FACES_DIR, 'glasses.jpg'), person: 'glasses' },
   { id: 'smile', file: path.join(EVAL_FACES_DIR, 'smile.jpg'), person: 'smile' },
   { id: 'beard', file: path.join(EVAL_FACES_DIR, 'beard.jpg'), person: 'beard' },
 ];
 
-const personOf: Record<string, string> = { 'astronaut.png': 'astronaut', 'camera.png': 'camera' };
+const personOf: Record<string, string> = { 'astronaut.png': 'astronaut', 'hopper.jpg': 'hopper' };
 
 const PORTRAIT = { width: 720, height: 1280, seconds: 3, fps: 30, audio: false };
 
 const extra: EvalTemplate[] = [
+  // the camera templates that used to be seeded: a face turned some 40°, refused
   {
-    id: 'hopper-photo',
-    name: 'Hopper photo',
-    face: 'hopper.jpg',
+    id: 'cameraman',
+    name: 'Cameraman',
+    face: 'camera.png',
+    kind: 'video',
+    orientation: 'landscape',
+    clip: { width: 1280, height: 720, seconds: 3, fps: 30, audio: false, crop: '512:288:0:40' },
+    tags: [],
+    person: 'camera',
+    dir: FACES_DIR,
+  },
+  {
+    id: 'cameraman-photo',
+    name: 'On set',
+    face: 'camera.png',
     kind: 'photo',
     orientation: 'portrait',
-    clip: { ...PORTRAIT, seconds: 1, crop: '337:600:87:0' },
+    clip: { ...PORTRAIT, seconds: 1, crop: '288:512:100:0' },
     tags: [],
-    person: 'hopper',
-    dir: EVAL_FACES_DIR,
+    person: 'camera',
+    dir: FACES_DIR,
   },
   {
     id: 'smile-photo',

@@ -24,7 +24,6 @@ import { borderStep, jitter, landmarkError } from './metrics.ts';
 import { EVAL_FACES, EVAL_TEMPLATES, type EvalTemplate } from './set.ts';
 import { summarise, type PairResult } from './summary.ts';
 
-const OUT = path.join(SERVER_DIR, 'eval-output');
 const DETECT_MAX_SIDE = 640;
 // A found face whose landmarks are further than this (share of face size) from where it was put is broken.
 export const BROKEN_LANDMARKS = 0.08;
@@ -36,8 +35,10 @@ const { values: args } = parseArgs({
     frames: { type: 'string', default: '4' },
     // every photo with a face is swapped, to see what the limits keep out
     'no-limits': { type: 'boolean', default: false },
+    out: { type: 'string', default: path.join(SERVER_DIR, 'eval-output') },
   },
 });
+const OUT = path.resolve(args.out);
 if (args['no-limits']) Object.assign(PHOTO_LIMITS, { yawDegrees: 90, minSide: 0, minScore: 0 });
 const pick = <T extends { id: string }>(all: T[], list?: string): T[] =>
   list ? all.filter((x) => list.split(',').includes(x.id)) : all;

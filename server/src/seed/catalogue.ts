@@ -4,6 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FileStore } from '../files/types.ts';
 import { CATEGORIES, type DocData, type DocumentStore } from '../store/types.ts';
+import { SwapEngine } from '../swap/engine.ts';
+import { SwapPool } from '../swap/pool.ts';
 import { clipGif, firstFrame, makeClip, makeStill, type ClipSpec } from './clips.ts';
 
 export const FACES_DIR = fileURLToPath(new URL('../../seed/faces/', import.meta.url));
@@ -16,6 +18,8 @@ interface TemplateSeed {
   orientation: 'landscape' | 'portrait';
   clip: ClipSpec;
   tags: string[];
+  /** Where the still comes from, when not the scikit-image sample data. */
+  creator?: { name: string; sourceUrl: string };
 }
 
 interface CategorySeed {
@@ -23,6 +27,11 @@ interface CategorySeed {
   name: string;
   templates: TemplateSeed[];
 }
+
+const HOPPER = {
+  name: 'U.S. Navy (public domain)',
+  sourceUrl: 'https://commons.wikimedia.org/wiki/File:Grace_Hopper.jpg',
+};
 
 const LANDSCAPE = { width: 1280, height: 720, seconds: 5, fps: 30, audio: true };
 const PORTRAIT = { width: 720, height: 1280, seconds: 5, fps: 30, audio: true };
@@ -75,22 +84,24 @@ export const SEED: CategorySeed[] = [
         tags: ['retro'],
       },
       {
-        id: 'cameraman',
-        name: 'Cameraman',
-        face: 'camera.png',
+        id: 'hopper-zoom',
+        name: 'Admiral',
+        face: 'hopper.jpg',
         kind: 'video',
-        orientation: 'landscape',
-        clip: { ...LANDSCAPE, crop: '512:288:0:40' },
-        tags: ['film', 'retro'],
+        orientation: 'portrait',
+        clip: { ...PORTRAIT, crop: '337:600:87:0' },
+        tags: ['retro', 'portrait'],
+        creator: HOPPER,
       },
       {
-        id: 'cameraman-photo',
-        name: 'On set',
-        face: 'camera.png',
+        id: 'hopper-photo',
+        name: 'Official portrait',
+        face: 'hopper.jpg',
         kind: 'photo',
         orientation: 'portrait',
-        clip: { ...PORTRAIT, seconds: 3, crop: '288:512:100:0' },
-        tags: ['film', 'photo'],
+        clip: { ...PORTRAIT, seconds: 3, crop: '337:600:87:0' },
+        tags: ['retro', 'photo'],
+        creator: HOPPER,
       },
     ],
   },
@@ -148,24 +159,58 @@ export function templateDoc(
     orientation: t.orientation,
     specialProperties: {},
     videoProperties: { media_type: t.kind },
-    contentCreatorEntity: {
+    contentCreatorEntity: t.creator ?? {
       name: 'scikit-image sample data',
       sourceUrl: 'https://scikit-image.org/docs/stable/api/skimage.data.html',
     },
   };
 }
 
+/** Throws when the swap cannot use a template's media (its face is not found, or not well enough). */
+export type TemplateCheck = (file: string, kind: 'video' | 'photo') => Promise<void>;
+
+/** The check the service itself applies, on a small pool of its own; landmarks land in the service's cache. */
+async function withServiceCheck<T>(dataDir: string, seed: (check: TemplateCheck) => Promise<T>): Promise<T> {
+  const pool = new SwapPool(2, 2);
+  try {
+    const engine = new SwapEngine(pool, path.join(dataDir, 'landmarks'));
+    return await seed((file, kind) => engine.checkTemplateFile(file, kind));
+  } finally {
+    await pool.close();
+  }
+}
+
 /**
  * Writes the seed catalogue into the store. Template media are generated
  * once and kept (listed in a manifest in `dataDir`); the documents are
  * rewritten each time so their addresses follow the current base address.
+ * A template whose face the swap cannot use is left out (and reported to
+ * `onRefused`): a generation on it could never give a swapped result. The
+ * seed's own templates are checked unless `check` is false.
  */
 export async function seedCatalogue(
   store: DocumentStore,
   files: FileStore,
   dataDir: string,
   seed: CategorySeed[] = SEED,
-): Promise<void> {
+  opts: { check?: TemplateCheck | boolean; onRefused?: (id: string, why: string) => void } = {},
+): Promise<string[]> {
+  const check = opts.check ?? seed === SEED;
+  if (check === true)
+    return withServiceCheck(dataDir, (c) => seedWith(store, files, dataDir, seed, c, opts.onRefused));
+  return seedWith(store, files, dataDir, seed, check || undefined, opts.onRefused);
+}
+
+/** Seeds and answers the ids of the templates left out. */
+async function seedWith(
+  store: DocumentStore,
+  files: FileStore,
+  dataDir: string,
+  seed: CategorySeed[],
+  check: TemplateCheck | undefined,
+  onRefused: ((id: string, why: string) => void) | undefined,
+): Promise<string[]> {
+  const refused: string[] = [];
   const manifestPath = path.join(dataDir, 'seed-manifest.json');
   let manifest: Manifest = {};
   try {
@@ -184,14 +229,28 @@ export async function seedCatalogue(
           if (!present) manifest[t.id] = await makeTemplateFiles(t, files, work);
         }),
       );
-      const first = manifest[category.templates[0]!.id]!;
+      const kept: TemplateSeed[] = [];
+      for (const t of category.templates) {
+        const media = await files.localPath(
+          t.kind === 'photo' ? manifest[t.id]!.still : manifest[t.id]!.video,
+        );
+        try {
+          if (check && media) await check(media, t.kind);
+          kept.push(t);
+        } catch (err) {
+          refused.push(t.id);
+          onRefused?.(t.id, err instanceof Error ? err.message : String(err));
+        }
+      }
+      if (!kept.length) continue;
+      const first = manifest[kept[0]!.id]!;
       await store.set(CATEGORIES, category.id, {
         id: category.id,
         name: { en: category.name },
         imageUrl: files.url(first.still),
         createdAt: SEEDED_AT,
         updatedAt: SEEDED_AT,
-        videos: category.templates.map((t) => templateDoc(t, category.id, manifest[t.id]!, files)),
+        videos: kept.map((t) => templateDoc(t, category.id, manifest[t.id]!, files)),
       });
     }
     await fs.promises.mkdir(dataDir, { recursive: true });
@@ -199,6 +258,7 @@ export async function seedCatalogue(
   } finally {
     await fs.promises.rm(work, { recursive: true, force: true });
   }
+  return refused;
 }
 
 export type { CategorySeed, TemplateSeed };

@@ -1,9 +1,15 @@
 /**
  * One frame of the face swap: the source face is warped onto the target face
- * triangle by triangle over the face mesh, its colours are moved to the
- * target's in Lab space, the target's low-frequency shading is laid over it so
- * the seam disappears, and the result is blended in through a feathered mask.
+ * triangle by triangle over the face mesh (the lip opening and a ring just
+ * outside the outline included, the points moved part of the way to the
+ * source's own proportions), hair
+ * and background near the outline are masked out of it, its colours are moved
+ * to the target's in Lab space, the target's low-frequency shading is laid
+ * over it, what difference is left at the border is spread smoothly inwards,
+ * and the result is blended in through a feathered mask.
  */
+import { FACE_OVAL, FOREHEAD, LIPS_INNER, SKIN_SAMPLES } from './regions.ts';
+import { identityMesh } from './shape.ts';
 
 export interface SourceFace {
   rgb: Uint8Array;
@@ -24,6 +30,19 @@ const FEATHER_SHARE = 0.06;
 const SHADING_SHARE = 0.12;
 // How much of the target's shading replaces the source's.
 const SHADING_WEIGHT = 0.85;
+// Measured on the evaluation set: 0.6 of the user's proportions gave the
+// result's identity as much as all of them, and leaves the template's
+// expression part of its say.
+export const IDENTITY_WEIGHT = 0.6;
+/** How far beyond the mesh outline the pasted face reaches, as a share of the way from the face centre (the jaw line, the top of the forehead). */
+export const PASTE_REACH = 0.2;
+// How far inwards, as a share of the face width, the colour left at the border is corrected.
+const BORDER_REACH = 0.14;
+// A pixel near the outline this many deviations away from the source's skin colour is hair, a glasses arm or background.
+const NON_SKIN_FROM = 3;
+const NON_SKIN_SPAN = 2;
+// Floors of the skin colour's deviation (L, a, b): the light falls unevenly across a face.
+const SKIN_SD_FLOOR = [10, 4, 4];
 // Bounds on the Lab contrast change per channel (L, a, b). Lightness stays
 // close: a soft, upscaled photo stretched to a sharp frame's contrast looks
 // heavy-eyed. Colour may move more, but a grey photo must not blow up.
@@ -174,6 +193,7 @@ function warpMesh(
   reg: Region,
   warped: Float32Array,
   mask: Float32Array,
+  zone: Float32Array,
 ): void {
   const sm = src.mesh;
   const sw = src.width,
@@ -204,6 +224,9 @@ function warpMesh(
         v2 = sm[c + 1]!;
       const ds = (v1 - v2) * (u0 - u2) + (u2 - u1) * (v0 - v2);
       if (ds * d <= 0 !== folded) continue;
+      const z0 = EDGE_ZONE[tri[t]!]!,
+        z1 = EDGE_ZONE[tri[t + 1]!]!,
+        z2 = EDGE_ZONE[tri[t + 2]!]!;
       const bx0 = Math.max(0, Math.floor(Math.min(x0, x1, x2)));
       const bx1 = Math.min(reg.w - 1, Math.ceil(Math.max(x0, x1, x2)));
       const by0 = Math.max(0, Math.floor(Math.min(y0, y1, y2)));
@@ -235,24 +258,221 @@ function warpMesh(
             warped[k * 3 + ch] = top * (1 - fy) + bot * fy;
           }
           mask[k] = 1;
+          zone[k] = l0 * z0 + l1 * z1 + l2 * z2;
         }
       }
     }
 }
 
+// 1 on the outline and the upper forehead, where hair, glasses arms and
+// background can lie over the source face; 0 on the inner features.
+const EDGE_ZONE = new Float32Array(468 + FACE_OVAL.length).fill(1, 468);
+for (const i of [...FACE_OVAL, ...FOREHEAD]) EDGE_ZONE[i] = 1;
+
+// The lip opening as a strip of triangles between the upper and lower inner
+// lip, so the mouth is swapped too instead of the target's showing through.
+const UPPER_LIP = LIPS_INNER.slice(0, 11);
+const LOWER_LIP = [LIPS_INNER[0]!, ...LIPS_INNER.slice(11).reverse(), LIPS_INNER[10]!];
+const MOUTH_TRI: number[] = [];
+for (let i = 0; i + 1 < UPPER_LIP.length; i++) {
+  const u0 = UPPER_LIP[i]!,
+    u1 = UPPER_LIP[i + 1]!,
+    l0 = LOWER_LIP[i]!,
+    l1 = LOWER_LIP[i + 1]!;
+  if (u1 !== l1) MOUTH_TRI.push(u0, u1, l1);
+  if (u0 !== l0) MOUTH_TRI.push(u0, l1, l0);
+}
+// A ring of points just outside the outline, with the triangles between the
+// two, so a little more of the face than the mesh covers (the jaw line, the
+// top of the forehead) comes along; hair and background there are masked out.
+const RING_START = 468;
+const RING_TRI: number[] = [];
+for (let i = 0; i < FACE_OVAL.length; i++) {
+  const a = FACE_OVAL[i]!,
+    b = FACE_OVAL[(i + 1) % FACE_OVAL.length]!;
+  const ra = RING_START + i,
+    rb = RING_START + ((i + 1) % FACE_OVAL.length);
+  RING_TRI.push(a, b, rb, a, rb, ra);
+}
+
+function withRing(mesh: Float32Array, share: number): Float32Array {
+  const out = new Float32Array(mesh.length + FACE_OVAL.length * 2);
+  out.set(mesh);
+  let cx = 0,
+    cy = 0;
+  for (const i of FACE_OVAL) {
+    cx += mesh[i * 2]!;
+    cy += mesh[i * 2 + 1]!;
+  }
+  cx /= FACE_OVAL.length;
+  cy /= FACE_OVAL.length;
+  FACE_OVAL.forEach((i, j) => {
+    out[(RING_START + j) * 2] = cx + (mesh[i * 2]! - cx) * (1 + share);
+    out[(RING_START + j) * 2 + 1] = cy + (mesh[i * 2 + 1]! - cy) * (1 + share);
+  });
+  return out;
+}
+
+const withMouth = new WeakMap<object, Int32Array>();
+function fullTriangulation(tri: ArrayLike<number>): ArrayLike<number> {
+  const key = tri as unknown as object;
+  let all = withMouth.get(key);
+  if (!all) {
+    const extra = [...MOUTH_TRI, ...RING_TRI];
+    all = new Int32Array(tri.length + extra.length);
+    for (let i = 0; i < tri.length; i++) all[i] = tri[i]!;
+    all.set(extra, tri.length);
+    withMouth.set(key, all);
+  }
+  return all;
+}
+
+/** Mean and deviation of a face's skin in Lab, from small patches on the cheeks and nose. */
+function skinStats(src: SourceFace): { mean: Float32Array; sd: Float32Array } {
+  const lab = new Float32Array(3);
+  const sum = new Float64Array(6);
+  let n = 0;
+  for (const i of SKIN_SAMPLES) {
+    const cx = Math.round(src.mesh[i * 2]!),
+      cy = Math.round(src.mesh[i * 2 + 1]!);
+    for (let y = cy - 2; y <= cy + 2; y++)
+      for (let x = cx - 2; x <= cx + 2; x++) {
+        if (x < 0 || y < 0 || x >= src.width || y >= src.height) continue;
+        const o = (y * src.width + x) * 3;
+        toLab(
+          srgbToLinear[src.rgb[o]!]!,
+          srgbToLinear[src.rgb[o + 1]!]!,
+          srgbToLinear[src.rgb[o + 2]!]!,
+          lab,
+          0,
+        );
+        for (let c = 0; c < 3; c++) {
+          sum[c]! += lab[c]!;
+          sum[3 + c]! += lab[c]! * lab[c]!;
+        }
+        n++;
+      }
+  }
+  const mean = new Float32Array(3),
+    sd = new Float32Array(3);
+  for (let c = 0; c < 3; c++) {
+    mean[c] = sum[c]! / Math.max(1, n);
+    sd[c] = Math.max(SKIN_SD_FLOOR[c]!, Math.sqrt(Math.max(0, sum[3 + c]! / Math.max(1, n) - mean[c]! ** 2)));
+  }
+  return { mean, sd };
+}
+
+/**
+ * Fills the pixels of weight 0 from those of weight 1 by push-pull over an
+ * image pyramid: a smooth membrane through the known values. `values` holds
+ * `channels` interleaved planes and is filled in place.
+ */
+export function membrane(
+  values: Float32Array,
+  weight: Float32Array,
+  w: number,
+  h: number,
+  channels: number,
+): void {
+  const levels: { v: Float32Array; wt: Float32Array; w: number; h: number }[] = [
+    { v: values, wt: weight, w, h },
+  ];
+  while (levels.length < 12) {
+    const top = levels[levels.length - 1]!;
+    if (top.w <= 2 && top.h <= 2) break;
+    const nw = Math.max(1, Math.ceil(top.w / 2)),
+      nh = Math.max(1, Math.ceil(top.h / 2));
+    const v = new Float32Array(nw * nh * channels),
+      wt = new Float32Array(nw * nh);
+    for (let y = 0; y < top.h; y++)
+      for (let x = 0; x < top.w; x++) {
+        const k = y * top.w + x;
+        const q = (y >> 1) * nw + (x >> 1);
+        const a = top.wt[k]!;
+        if (a <= 0) continue;
+        wt[q]! += a;
+        for (let c = 0; c < channels; c++) v[q * channels + c]! += top.v[k * channels + c]! * a;
+      }
+    for (let q = 0; q < nw * nh; q++) {
+      const a = wt[q]!;
+      if (a <= 0) continue;
+      for (let c = 0; c < channels; c++) v[q * channels + c]! /= a;
+      wt[q] = Math.min(1, a);
+    }
+    levels.push({ v, wt, w: nw, h: nh });
+  }
+  for (let l = levels.length - 2; l >= 0; l--) {
+    const fine = levels[l]!,
+      coarse = levels[l + 1]!;
+    for (let y = 0; y < fine.h; y++) {
+      // bilinear sample of the coarser level at this pixel's centre
+      const cy = Math.min(coarse.h - 1, Math.max(0, (y + 0.5) / 2 - 0.5));
+      const y0 = Math.floor(cy),
+        y1 = Math.min(coarse.h - 1, y0 + 1),
+        fy = cy - y0;
+      for (let x = 0; x < fine.w; x++) {
+        const k = y * fine.w + x;
+        const a = fine.wt[k]!;
+        if (a >= 1) continue;
+        const cx = Math.min(coarse.w - 1, Math.max(0, (x + 0.5) / 2 - 0.5));
+        const x0 = Math.floor(cx),
+          x1 = Math.min(coarse.w - 1, x0 + 1),
+          fx = cx - x0;
+        const i00 = (y0 * coarse.w + x0) * channels,
+          i10 = (y0 * coarse.w + x1) * channels,
+          i01 = (y1 * coarse.w + x0) * channels,
+          i11 = (y1 * coarse.w + x1) * channels;
+        const cv = coarse.v;
+        for (let c = 0; c < channels; c++) {
+          const up =
+            (cv[i00 + c]! * (1 - fx) + cv[i10 + c]! * fx) * (1 - fy) +
+            (cv[i01 + c]! * (1 - fx) + cv[i11 + c]! * fx) * fy;
+          fine.v[k * channels + c] = fine.v[k * channels + c]! * a + up * (1 - a);
+        }
+      }
+    }
+  }
+}
+
 /** Swaps the source face into the frame, in place. */
-export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<number>): void {
+export function swapFace(
+  frame: FrameTarget,
+  src: SourceFace,
+  tri: ArrayLike<number>,
+  identityWeight = IDENTITY_WEIGHT,
+): void {
   const pad = 4;
-  const reg = meshRegion(frame.mesh, frame.width, frame.height, pad);
+  let dstMesh = identityMesh(frame.mesh, src.mesh, tri, identityWeight);
+  dstMesh = withRing(dstMesh, PASTE_REACH);
+  src = { ...src, mesh: withRing(src.mesh, PASTE_REACH) };
+  const reg = meshRegion(dstMesh, frame.width, frame.height, pad);
   if (!reg) return;
   const n = reg.w * reg.h;
   const warped = buffer('warped', n * 3, false);
   const mask = buffer('mask', n, true);
-  warpMesh(src, frame.mesh, tri, reg, warped, mask);
+  const zone = buffer('zone', n, true);
+  warpMesh(src, dstMesh, fullTriangulation(tri), reg, warped, mask, zone);
 
-  // Feathered alpha that stays inside the mesh outline.
+  // Near the outline, what is not the source's skin (hair, a glasses arm,
+  // background) is left out, so the target's own shows there instead.
+  const skin = skinStats(src);
+  const keep = buffer('keep', n, false);
+  const lab = new Float32Array(3);
+  const nonSkin = (l: Float32Array, st: { mean: Float32Array; sd: Float32Array }): number => {
+    let d2 = 0;
+    for (let c = 0; c < 3; c++) d2 += ((l[c]! - st.mean[c]!) / st.sd[c]!) ** 2;
+    return Math.min(1, Math.max(0, (Math.sqrt(d2) - NON_SKIN_FROM) / NON_SKIN_SPAN));
+  };
+  for (let k = 0; k < n; k++) {
+    keep[k] = mask[k]!;
+    if (mask[k] === 0 || zone[k]! <= 0) continue;
+    toLab(warped[k * 3]!, warped[k * 3 + 1]!, warped[k * 3 + 2]!, lab, 0);
+    keep[k] = 1 - Math.min(1, zone[k]! * 1.5) * nonSkin(lab, skin);
+  }
+
+  // Feathered alpha that stays inside the mesh outline and the kept skin.
   const feather = Math.max(1, Math.round(reg.faceWidth * FEATHER_SHARE));
-  const soft = boxBlur(mask, reg.w, reg.h, 1, feather, 2, 'soft');
+  const soft = boxBlur(keep, reg.w, reg.h, 1, feather, 2, 'soft');
   const alpha = buffer('alpha', n, false);
   for (let k = 0; k < n; k++) {
     const t = Math.min(1, Math.max(0, (soft[k]! - 0.5) / 0.45));
@@ -321,19 +541,55 @@ export function swapFace(frame: FrameTarget, src: SourceFace, tri: ArrayLike<num
   const shadingRadius = Math.max(2, Math.round(reg.faceWidth * SHADING_SHARE));
   const lowSrc = boxBlur(corrected, reg.w, reg.h, 4, shadingRadius, 2, 'lowSrc');
   const lowDst = boxBlur(target, reg.w, reg.h, 4, shadingRadius, 2, 'lowDst');
+  const candidate = buffer('candidate', n * 3, false);
+  // What is left between the target and the shaded source where the source
+  // fades out, spread inwards as a smooth membrane: no colour step at the border.
+  const rest = buffer('rest', n * 3, true);
+  const known = buffer('known', n, true);
+  for (let k = 0; k < n; k++) {
+    const a = alpha[k]!;
+    if (a <= 0) continue;
+    const ws = lowSrc[k * 4 + 3]!,
+      wd = lowDst[k * 4 + 3]!;
+    for (let c = 0; c < 3; c++)
+      candidate[k * 3 + c] =
+        ws < 1e-3 || wd < 1e-3
+          ? dstLab[k * 3 + c]!
+          : corrected[k * 4 + c]! + SHADING_WEIGHT * (lowDst[k * 4 + c]! / wd - lowSrc[k * 4 + c]! / ws);
+    if (a < 0.98) {
+      known[k] = 1;
+      for (let c = 0; c < 3; c++) rest[k * 3 + c] = dstLab[k * 3 + c]! - candidate[k * 3 + c]!;
+    }
+  }
+  membrane(rest, known, reg.w, reg.h, 3);
+  // the correction fades out inwards, so the face's own colours stay in the middle
+  const wide = boxBlur(
+    keep,
+    reg.w,
+    reg.h,
+    1,
+    Math.max(2, Math.round(reg.faceWidth * BORDER_REACH)),
+    2,
+    'wide',
+  );
+  for (let k = 0; k < n; k++) {
+    const t = Math.min(1, Math.max(0, (1 - wide[k]!) / 0.5));
+    const f = t * t * (3 - 2 * t);
+    for (let c = 0; c < 3; c++) rest[k * 3 + c]! *= f;
+  }
   const rgb = new Float32Array(3);
   for (let y = 0; y < reg.h; y++) {
     for (let x = 0; x < reg.w; x++) {
       const k = y * reg.w + x;
       const a = alpha[k]!;
       if (a <= 0) continue;
-      const ws = lowSrc[k * 4 + 3]!,
-        wd = lowDst[k * 4 + 3]!;
-      if (ws < 1e-3 || wd < 1e-3) continue;
-      const l = corrected[k * 4]! + SHADING_WEIGHT * (lowDst[k * 4]! / wd - lowSrc[k * 4]! / ws);
-      const aa = corrected[k * 4 + 1]! + SHADING_WEIGHT * (lowDst[k * 4 + 1]! / wd - lowSrc[k * 4 + 1]! / ws);
-      const bb = corrected[k * 4 + 2]! + SHADING_WEIGHT * (lowDst[k * 4 + 2]! / wd - lowSrc[k * 4 + 2]! / ws);
-      fromLab(l, aa, bb, rgb, 0);
+      fromLab(
+        candidate[k * 3]! + rest[k * 3]!,
+        candidate[k * 3 + 1]! + rest[k * 3 + 1]!,
+        candidate[k * 3 + 2]! + rest[k * 3 + 2]!,
+        rgb,
+        0,
+      );
       const fi = ((reg.y0 + y) * fw + reg.x0 + x) * 3;
       for (let c = 0; c < 3; c++) {
         const v = frame.rgb[fi + c]! * (1 - a) + rgb[c]! * a;

@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { SourceFace } from './composite.ts';
 import { decodeFrames, encodeVideo, previewGif, probe, type VideoInfo } from './ffmpeg.ts';
 import type { SwapPool } from './pool.ts';
+import { turnOf } from './shape.ts';
 import { meshBetween, smoothAt, smoothMeshes, SMOOTHING_REACH } from './smoothing.ts';
 
 // Detection runs on a copy no larger than this; the mesh is scaled back up.
@@ -25,6 +26,9 @@ export const PHOTO_LIMITS = { yawDegrees: 30, minSide: 80, minScore: 0.7 };
 // A template whose face is found in fewer of its frames than this is refused:
 // the rest would pass through unchanged.
 export const MIN_FACE_FRAMES = 0.8;
+// A template face turned further than this (nose between the cheeks, 0 frontal,
+// 1 in profile; 0.5 is some 25–30°) gives broken results for every photo.
+export const TEMPLATE_MAX_TURN = 0.5;
 
 /** A template the swap cannot use: its face is not found, or not in enough of its frames. */
 export class TemplateRefused extends Error {}
@@ -147,6 +151,18 @@ export class SwapEngine {
     if (found === 0) throw new TemplateRefused('no face found in the template');
     if (found < marks.meshes.length * MIN_FACE_FRAMES)
       throw new TemplateRefused(`face found in only ${found} of ${marks.meshes.length} frames`);
+    const turns = marks.meshes
+      .filter((m): m is Float32Array => m !== null)
+      .map((m) => Math.abs(turnOf(m)))
+      .sort((a, b) => a - b);
+    const turn = turns[turns.length >> 1]!;
+    if (turn > TEMPLATE_MAX_TURN)
+      throw new TemplateRefused(`the template's face is turned too far (${turn.toFixed(2)})`);
+  }
+
+  /** Refuses a template file whose face the swap cannot use; its landmarks are kept for later. */
+  async checkTemplateFile(file: string, kind: 'video' | 'photo'): Promise<void> {
+    this.checkTemplate(await this.templateLandmarks(file, kind));
   }
 
   /** Face landmarks of a template, computed once per template file and kept on disk. */

@@ -1,5 +1,3 @@
-import { FACE_OVAL } from './regions.ts';
-
 /** A similarity transform (scale and rotation `a`, `b`, shift `tx`, `ty`): x' = a·x − b·y + tx, y' = b·x + a·y + ty. */
 export interface Similarity {
   a: number;
@@ -59,22 +57,20 @@ export function turnOf(mesh: Float32Array): number {
   return (r - l) / Math.max(1e-6, r + l);
 }
 
-const OVAL = new Set(FACE_OVAL);
-// Points within this share of the face size of the outline keep the template's place, so the edge stays where the template's face is.
-const EDGE_REACH = 0.18;
 // The user's shape is taken less the more the two heads are turned differently: a 2D fit cannot turn a face.
-const TURN_FALLOFF = 3;
+const TURN_FALLOFF = 1.5;
+// Rounds of easing folded corners before the template's own mesh is used.
+const FOLD_PASSES = 12;
 
 const triangleSign = (m: Float32Array, a: number, b: number, c: number): number =>
   (m[b * 2]! - m[a * 2]!) * (m[c * 2 + 1]! - m[a * 2 + 1]!) -
   (m[c * 2]! - m[a * 2]!) * (m[b * 2 + 1]! - m[a * 2 + 1]!);
 
 /**
- * The mesh to warp the user's face onto: the template's, with its inner
- * points moved `weight` of the way towards the user's own proportions (the
- * user's mesh fitted onto the template's by a similarity). The outline stays,
- * and the weight is halved until no triangle folds over that did not in the
- * template.
+ * The mesh to warp the user's face onto: the template's, with its points
+ * moved `weight` of the way towards the user's own proportions (the user's
+ * mesh fitted onto the template's by a similarity). Where a triangle would
+ * fold over that did not in the template, its corners move less.
  */
 export function identityMesh(
   target: Float32Array,
@@ -87,46 +83,40 @@ export function identityMesh(
   if (w0 <= 0.01) return target;
   const s = fitSimilarity(source, target);
   const n = target.length / 2;
-  let minX = Infinity,
-    maxX = -Infinity,
-    minY = Infinity,
-    maxY = -Infinity;
-  for (let i = 0; i < target.length; i += 2) {
-    minX = Math.min(minX, target[i]!);
-    maxX = Math.max(maxX, target[i]!);
-    minY = Math.min(minY, target[i + 1]!);
-    maxY = Math.max(maxY, target[i + 1]!);
-  }
-  const reach = EDGE_REACH * Math.max(maxX - minX, maxY - minY);
-  const inner = new Float32Array(n);
+  // the user's mesh fitted onto the template's
+  const fitted = new Float32Array(target.length);
   for (let i = 0; i < n; i++) {
-    if (OVAL.has(i)) continue;
-    let d = Infinity;
-    for (const j of FACE_OVAL)
-      d = Math.min(d, Math.hypot(target[i * 2]! - target[j * 2]!, target[i * 2 + 1]! - target[j * 2 + 1]!));
-    const t = Math.min(1, d / reach);
-    inner[i] = t * t * (3 - 2 * t);
+    const x = source[i * 2]!,
+      y = source[i * 2 + 1]!;
+    fitted[i * 2] = s.a * x - s.b * y + s.tx;
+    fitted[i * 2 + 1] = s.b * x + s.a * y + s.ty;
   }
+  const k = new Float32Array(n);
+  k.fill(w0);
   const out = new Float32Array(target.length);
-  for (let w = w0; w > 0.01; w /= 2) {
+  const place = (): void => {
     for (let i = 0; i < n; i++) {
-      const x = source[i * 2]!,
-        y = source[i * 2 + 1]!;
-      const fx = s.a * x - s.b * y + s.tx,
-        fy = s.b * x + s.a * y + s.ty;
-      const k = w * inner[i]!;
-      out[i * 2] = target[i * 2]! + (fx - target[i * 2]!) * k;
-      out[i * 2 + 1] = target[i * 2 + 1]! + (fy - target[i * 2 + 1]!) * k;
+      out[i * 2] = target[i * 2]! + (fitted[i * 2]! - target[i * 2]!) * k[i]!;
+      out[i * 2 + 1] = target[i * 2 + 1]! + (fitted[i * 2 + 1]! - target[i * 2 + 1]!) * k[i]!;
     }
-    let folds = false;
-    for (let t = 0; t < tri.length && !folds; t += 3) {
+  };
+  // Where a triangle would fold over, its corners move less, until none does.
+  for (let pass = 0; pass < FOLD_PASSES; pass++) {
+    place();
+    let folds = 0;
+    for (let t = 0; t < tri.length; t += 3) {
       const a = tri[t]!,
         b = tri[t + 1]!,
         c = tri[t + 2]!;
       const before = triangleSign(target, a, b, c);
-      if (before !== 0 && Math.sign(triangleSign(out, a, b, c)) !== Math.sign(before)) folds = true;
+      if (before === 0 || Math.sign(triangleSign(out, a, b, c)) === Math.sign(before)) continue;
+      folds++;
+      k[a] = k[a]! / 2;
+      k[b] = k[b]! / 2;
+      k[c] = k[c]! / 2;
     }
     if (!folds) return out;
+    if (pass === FOLD_PASSES - 2) k.fill(0);
   }
   return target;
 }

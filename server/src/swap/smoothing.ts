@@ -1,6 +1,7 @@
-// Landmarks jitter by a pixel or two between frames; a short Gaussian over
-// time steadies the warp. Runs only over unbroken stretches of detected faces.
-const WEIGHTS = [0.06, 0.24, 0.4, 0.24, 0.06];
+// Landmarks jitter by a pixel or two between frames, more on a turned head;
+// a Gaussian over time (σ of 1.5 frames) steadies the warp. Runs only over
+// unbroken stretches of detected faces.
+const WEIGHTS = [0.03, 0.11, 0.22, 0.28, 0.22, 0.11, 0.03];
 
 export const SMOOTHING_REACH = (WEIGHTS.length - 1) / 2;
 
