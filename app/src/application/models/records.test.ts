@@ -13,17 +13,16 @@ import { VideoContent, type VideoContentFields } from './video_content';
 import { VideoGeneration, type VideoGenerationFields } from './video_generation';
 import { VideoGenerationStatus, videoGenerationStatusFromString } from './video_generation_status';
 import { VideoOrientation } from './video_orientation';
+import { videoContent, videoGeneration } from '@/testing/records';
 
 const instant = 1_700_000_000_000_123;
 
 function generation(overrides: Partial<VideoGenerationFields> = {}): VideoGeneration {
-  return new VideoGeneration({
+  return videoGeneration({
     id: 'g',
     userId: 'u',
     videoId: 'v',
     categoryId: 'c',
-    orientation: 'portrait',
-    status: VideoGenerationStatus.pending,
     photoUrls: ['p'],
     createdAt: DateTime.fromMicrosecondsSinceEpoch(instant, { isUtc: true }),
     specialProperties: new Map([['a', 1]]),
@@ -33,19 +32,13 @@ function generation(overrides: Partial<VideoGenerationFields> = {}): VideoGenera
 }
 
 function template(overrides: Partial<VideoContentFields> = {}): VideoContent {
-  return new VideoContent({
-    id: 't',
+  return videoContent({
     name: new Map([['en', 'T']]),
     videoUrl: 'vu',
     thumbnailPhotoUrl: 'tp',
     thumbnailGifUrl: 'tg',
-    categoryId: 'c',
-    tags: new Map(),
-    searchKeywords: new Map(),
     createdAt: DateTime.fromMicrosecondsSinceEpoch(instant),
     orientation: VideoOrientation.landscape,
-    specialProperties: new Map(),
-    videoProperties: new Map(),
     ...overrides,
   });
 }

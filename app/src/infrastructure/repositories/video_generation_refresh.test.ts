@@ -1,23 +1,13 @@
 import { VideoGeneration } from '@/application/models/video_generation';
 import { VideoGenerationStatus } from '@/application/models/video_generation_status';
-import { createHarness, settle, startStore } from '@/infrastructure/services/hive/hive_test_support';
+import { createHarness, startStore } from '@/infrastructure/services/hive/hive_test_support';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
-import { DateTime } from '@/infrastructure/utility/date_time';
 import { checkUncompletedHistoryGenerations, type GenerationReread } from './video_generation_refresh';
+import { flushAsync } from '@/testing/flush';
+import { videoGeneration } from '@/testing/records';
 
 function generation(id: string, status: VideoGenerationStatus): VideoGeneration {
-  return new VideoGeneration({
-    id,
-    userId: 'u1',
-    categoryId: 'c1',
-    videoId: 'v1',
-    orientation: 'portrait',
-    status,
-    photoUrls: [],
-    createdAt: DateTime.utc(2026, 1, 1),
-    specialProperties: new Map(),
-    videoProperties: new Map(),
-  });
+  return videoGeneration({ id, status });
 }
 
 const ids = () => UserService.instance.userData.historyVideoGenerationList.map((g) => g.id);
@@ -40,7 +30,7 @@ describe('checkUncompletedHistoryGenerations', () => {
     // The tab change re-pushes the lists; the refresh is already waiting for it.
     UserService.instance.addLatestDataToStream();
     await running;
-    await settle();
+    await flushAsync();
     return read;
   }
 

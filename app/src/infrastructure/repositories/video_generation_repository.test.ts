@@ -1,7 +1,5 @@
 import { createHmac, randomBytes } from 'crypto';
-import { VideoContent } from '@/application/models/video_content';
 import { VideoGenerationStatus } from '@/application/models/video_generation_status';
-import { VideoOrientation } from '@/application/models/video_orientation';
 import { setBuildSettingsForTests } from '@/constant/build_settings';
 import { DocumentTimestamp, type DocumentSnapshot } from '@/infrastructure/platform/document_database';
 import { FakeDocumentDatabase } from '@/infrastructure/platform/document_database/fake';
@@ -24,6 +22,8 @@ import {
   UPLOAD_TIMEOUT_MS,
   VideoGenerationRepository,
 } from './video_generation_repository';
+import { flushAsync } from '@/testing/flush';
+import { videoContent } from '@/testing/records';
 
 const key = randomBytes(32).toString('hex');
 const UPLOAD = 'https://gen.test/image_uploader_production';
@@ -293,21 +293,20 @@ describe('generation documents', () => {
     const repository = new VideoGenerationRepository({ firestore: db });
     const seen: (string | undefined)[] = [];
     const errors: unknown[] = [];
-    const settle = () => new Promise((r) => setTimeout(r, 0));
     const sub = repository.streamVideoGenerationDocument('gen-1').listen(
       (s: DocumentSnapshot) => seen.push(s.exists ? String(s.data()?.status) : undefined),
       (e) => errors.push(e),
     );
-    await settle();
+    await flushAsync();
     db.set('video_generation_production', 'gen-1', document);
-    await settle();
+    await flushAsync();
     db.update('video_generation_production', 'gen-1', { status: 'completed' });
-    await settle();
+    await flushAsync();
     db.failWatch('video_generation_production', 'gen-1', new Error('offline'));
-    await settle();
+    await flushAsync();
     sub.cancel();
     db.update('video_generation_production', 'gen-1', { status: 'failed' });
-    await settle();
+    await flushAsync();
     expect(seen).toEqual([undefined, 'processing_step_1', 'completed']);
     expect(errors).toEqual([new Error('offline')]);
     expect(db.watcherCount('video_generation_production', 'gen-1')).toBe(0);
@@ -315,17 +314,9 @@ describe('generation documents', () => {
 });
 
 test('a template builds its request with the orientation text and its maps unchanged', () => {
-  const template = new VideoContent({
+  const template = videoContent({
     id: 't9',
-    name: new Map(),
-    videoUrl: '',
-    thumbnailPhotoUrl: '',
-    thumbnailGifUrl: '',
     categoryId: '11_animal_love',
-    tags: new Map(),
-    searchKeywords: new Map(),
-    createdAt: DateTime.now(),
-    orientation: VideoOrientation.portrait,
     specialProperties: new Map([['k', 'v']]),
     videoProperties: new Map([['media_type', 'photo']]),
   });

@@ -2,42 +2,22 @@ import { CategoryContent } from '@/application/models/category_content';
 import { ConfigResponse } from '@/application/models/config_response';
 import { HomePromotionVideoV2 } from '@/application/models/home_promotion_video_v2';
 import { VideoContent } from '@/application/models/video_content';
-import { VideoOrientation } from '@/application/models/video_orientation';
 import { HiveService } from '@/infrastructure/services/hive/hive_service';
 import { createHarness, startStore } from '@/infrastructure/services/hive/hive_test_support';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { DateTime } from '@/infrastructure/utility/date_time';
 
 import { LocalContentService } from './local_content_service';
+import { categoryContent, videoContent } from '@/testing/records';
 
 const createdAt = DateTime.utc(2026, 1, 1);
 
 function content(id: string): VideoContent {
-  return new VideoContent({
-    id,
-    name: new Map([['en', id]]),
-    videoUrl: '',
-    thumbnailPhotoUrl: '',
-    thumbnailGifUrl: '',
-    categoryId: 'c',
-    tags: new Map(),
-    searchKeywords: new Map(),
-    createdAt,
-    orientation: VideoOrientation.portrait,
-    specialProperties: new Map(),
-    videoProperties: new Map(),
-  });
+  return videoContent({ id, name: new Map([['en', id]]), createdAt });
 }
 
 function category(id: string, ids: string[]): CategoryContent {
-  return new CategoryContent({
-    id,
-    name: new Map(),
-    imageUrl: '',
-    updatedAt: createdAt,
-    createdAt,
-    videos: ids.map(content),
-  });
+  return categoryContent({ id, updatedAt: createdAt, createdAt, videos: ids.map(content) });
 }
 
 /** A catalogue of `count` templates "t0".."t{count-1}" split over two categories, plus A and B. */

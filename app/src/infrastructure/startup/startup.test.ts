@@ -18,8 +18,8 @@ import { AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
 import { initiliazeServices, sendInitiliazeEvents } from './initialize_services';
 import { mainServices, ROOT_COMPONENT_NAME } from './main_services';
 import { setStartupServicesForTests, type StartupServices } from './startup_services';
+import { flushAsync } from '@/testing/flush';
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const boom = (what: string) => async () => {
   throw new Error(what);
 };
@@ -51,7 +51,7 @@ describe('mainServices', () => {
   it('reports a store failure before Firebase only to the debug log, then still starts Firebase', async () => {
     setStartupServicesForTests({ hiveInit: boom('disk full') });
     await mainServices();
-    await flush();
+    await flushAsync();
     const hiveLine = lines.findIndex((l) => l === 'Error in main: HiveService Error: disk full');
     expect(hiveLine).toBeGreaterThanOrEqual(0);
     expect(lines[hiveLine + 1]).toMatch(/^Crash Service Log Error: /);
@@ -101,7 +101,7 @@ describe('initiliazeServices', () => {
     device.failOn = 'android';
     setStartupServicesForTests(failingEverywhere());
     await expect(initiliazeServices({ name: 'test' }, DateTime.now())).resolves.toBe(true);
-    await flush();
+    await flushAsync();
     expect(lines).toEqual([
       'Error in initiliazeServices: UserService Error: user',
       'Error in initiliazeServices: DeviceService Error: device read failed: android',
@@ -184,7 +184,7 @@ describe('AppLifecycleObserver', () => {
   it('a failing session check is logged, not thrown', async () => {
     setStartupServicesForTests({ sessionInit: boom('no storage'), appForegroundEvent: () => {} });
     new AppLifecycleObserver().didChangeAppLifecycleState('resumed');
-    await flush();
+    await flushAsync();
     expect(lines).toEqual(['Error on SessionManager.init: Error: no storage']);
   });
 });

@@ -6,11 +6,11 @@ import { OrvantaEventProperties } from '@/infrastructure/services/orvanta/event/
 import { Orvanta } from '@/infrastructure/services/orvanta/orvanta';
 import {
   EVENT_BASE,
-  flush,
   setUpOrvanta,
   type OrvantaFixture,
 } from '@/infrastructure/services/orvanta/orvanta_test_fixture';
 import { AppsFlyerService, createTrackerName, orvantaPropertiesToMap } from './apps_flyer_service';
+import { flushAsync } from '@/testing/flush';
 
 let f: OrvantaFixture;
 const service = () => AppsFlyerService.instance;
@@ -116,7 +116,7 @@ describe('conversion data', () => {
 
   test('set the tracker name and send the user record again with it', async () => {
     f.attribution.deliverConversion({ payload: { media_source: 'tiktok', campaign: 'launch' } });
-    await flush();
+    await flushAsync();
     expect(service().trackerName).toBe('tiktok::launch');
     expect(service().conversionData).toEqual({ payload: { media_source: 'tiktok', campaign: 'launch' } });
     const records = f.http
@@ -135,7 +135,7 @@ describe('conversion data', () => {
       const setUserData = jest.spyOn(Orvanta.instance, 'setUserData');
       service().trackerName = 'fb::earlier';
       expect(() => f.attribution.deliverConversion(data)).not.toThrow();
-      await flush();
+      await flushAsync();
       expect(service().trackerName).toBe('fb::earlier');
       expect(setUserData).not.toHaveBeenCalled();
       expect(service().conversionData).toEqual(kept ? data : null);
@@ -153,12 +153,12 @@ test('logAppsFlyer sends the event name and flat values; a failing SDK stays unn
       ],
     }),
   );
-  await flush();
+  await flushAsync();
   expect(f.attribution.events).toEqual([
     { name: 'impression_category', values: { row: 2, category_id: 'lifestyle' } },
   ]);
 
   f.attribution.logError = new Error('sdk down');
   expect(() => service().logAppsFlyer(OrvantaEventsExtension.event(OrvantaEvents.appStart))).not.toThrow();
-  await flush();
+  await flushAsync();
 });

@@ -14,8 +14,9 @@ import { UserService } from '@/infrastructure/services/user_service/user_service
 import { DateTime } from '@/infrastructure/utility/date_time';
 
 import { HiveService, INSTALL_REFERRER_TIMEOUT_MS } from './hive_service';
-import { createHarness, settle, type Harness } from './hive_test_support';
+import { createHarness, type Harness } from './hive_test_support';
 import { BoxStore } from './store';
+import { flushAsync } from '@/testing/flush';
 
 const HOUR_US = 3_600_000_000;
 
@@ -93,7 +94,7 @@ describe('a damaged box file', () => {
     expect(h.crashLogs).toEqual([]);
 
     await FirebaseService.instance.init();
-    await settle();
+    await flushAsync();
     expect(h.crashLogs).toEqual([`Error_HiveService_boxDamaged_${BoxNames.user}`]);
     expect(reporter.errors).toEqual([expect.objectContaining({ name: 'BoxDamagedError' })]);
   });
@@ -167,7 +168,7 @@ describe('checkVersion', () => {
     ['1.0.0', '1.1.0', '1.2.0', [{ type: 'update', force: true }]],
   ])('app %s, minimum %s, soft minimum %s', async (app, min, soft, asked) => {
     const { done } = await check(app, min, soft);
-    await settle();
+    await flushAsync();
     expect(h.dialogs.asked).toEqual(asked);
     h.dialogs.closeLatest();
     await done;
@@ -182,7 +183,7 @@ describe('checkVersion', () => {
     await Promise.resolve();
     expect(h.debug).toContain('Update: Soft update Required');
     expect(h.dialogs.asked).toEqual([]);
-    await settle();
+    await flushAsync();
     expect(h.dialogs.openDialogs).toHaveLength(1);
     expect(finished).toBe(false);
     h.dialogs.closeLatest();
@@ -288,7 +289,7 @@ describe('checkRetention', () => {
     h.clock.set(firstOpen.add(hoursAfterFirstOpen * HOUR_US));
     await HiveService.instance.checkFirstOpen();
     await HiveService.instance.checkRetention();
-    await settle();
+    await flushAsync();
     return h.events.filter((e) => e.endsWith('Retention'));
   }
 

@@ -80,8 +80,3 @@ export async function startStore(dependencies?: UserServiceDependencies): Promis
   await UserService.initialize();
   UserService.resetForTests(dependencies);
 }
-
-/** Lets pending microtasks and zero-length timers run. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-}

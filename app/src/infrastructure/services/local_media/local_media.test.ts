@@ -1,12 +1,10 @@
 import { VideoContent } from '@/application/models/video_content';
 import { VideoGeneration } from '@/application/models/video_generation';
 import { VideoGenerationStatus } from '@/application/models/video_generation_status';
-import { VideoOrientation } from '@/application/models/video_orientation';
 import { filesPort } from '@/infrastructure/platform/files';
 import { FakeFiles } from '@/infrastructure/platform/files/fake';
 import { createHarness, startStore, type Harness } from '@/infrastructure/services/hive/hive_test_support';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
-import { DateTime } from '@/infrastructure/utility/date_time';
 import {
   checkVideoContentSaved,
   checkVideoGenerationSaved,
@@ -19,44 +17,20 @@ import {
   saveVideoGenerationLocally,
 } from './local_media';
 import { InvalidIdError } from './plain_name';
+import { videoContent, videoGeneration } from '@/testing/records';
 
 let files: FakeFiles;
 let h: Harness;
 
 function template(id: string, videoUrl = `https://cdn.test/${id}.mp4`): VideoContent {
-  return new VideoContent({
-    id,
-    name: new Map(),
-    videoUrl,
-    thumbnailPhotoUrl: '',
-    thumbnailGifUrl: '',
-    categoryId: 'c',
-    tags: new Map(),
-    searchKeywords: new Map(),
-    createdAt: DateTime.now(),
-    orientation: VideoOrientation.portrait,
-    specialProperties: new Map(),
-    videoProperties: new Map(),
-  });
+  return videoContent({ id, videoUrl });
 }
 
 function generation(
   id: string,
   outputVideoUrl: string | null = `https://gen.test/files/${id}.mp4`,
 ): VideoGeneration {
-  return new VideoGeneration({
-    id,
-    userId: 'u',
-    videoId: 't',
-    categoryId: 'c',
-    orientation: 'portrait',
-    outputVideoUrl,
-    status: VideoGenerationStatus.completed,
-    photoUrls: [],
-    createdAt: DateTime.now(),
-    specialProperties: new Map(),
-    videoProperties: new Map(),
-  });
+  return videoGeneration({ id, outputVideoUrl, status: VideoGenerationStatus.completed });
 }
 
 beforeEach(async () => {

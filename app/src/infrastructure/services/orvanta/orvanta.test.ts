@@ -10,10 +10,10 @@ import {
   configPayload,
   containsNone,
   EVENT_BASE,
-  flush,
   setUpOrvanta,
   type OrvantaFixture,
 } from './orvanta_test_fixture';
+import { flushAsync } from '@/testing/flush';
 
 let f: OrvantaFixture;
 
@@ -35,7 +35,7 @@ const prop = (key: string, value: string | number) =>
 describe('log', () => {
   test('an event before start-up goes out with the not-yet-known identity on all four sinks', async () => {
     Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.appStart));
-    await flush();
+    await flushAsync();
     expect(backendEvents()).toMatchObject([
       {
         event_name: 'app_start',
@@ -56,7 +56,7 @@ describe('log', () => {
         properties: [prop('row', 2), prop('category_id', 'lifestyle'), prop('row', 9)],
       }),
     );
-    await flush();
+    await flushAsync();
     expect(backendEvents()[0]?.properties).toEqual([
       { key: 'row', value: { int_value: 2 } },
       { key: 'category_id', value: { string_value: 'lifestyle' } },
@@ -69,14 +69,14 @@ describe('log', () => {
 
   test('an event without a name reaches Firebase as "-" and the attribution service as ""', async () => {
     Orvanta.instance.log(new OrvantaEvent({ result: 'success' }));
-    await flush();
+    await flushAsync();
     expect(f.analytics.events[0]?.name).toBe('-');
     expect(f.attribution.events[0]?.name).toBe('');
   });
 
   test('Firebase refusing a reserved name (synchronously) stops no other sink and reaches no caller', async () => {
     expect(() => Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.firstOpen))).not.toThrow();
-    await flush();
+    await flushAsync();
     expect(backendEvents().map((e) => e.event_name)).toEqual(['first_open']);
     expect(f.crash.logs).toEqual(['not_initialized -> first_open']);
     expect(f.attribution.events.map((e) => e.name)).toEqual(['first_open']);
@@ -88,7 +88,7 @@ describe('log', () => {
     f.crash.failWith = new Error('crashlytics down');
     f.attribution.logError = new Error('sdk down');
     expect(() => Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.appStart))).not.toThrow();
-    await flush();
+    await flushAsync();
     expect(f.analytics.events.map((e) => e.name)).toEqual(['app_start']);
     expect(f.debugLines).toContain('Error on sendEvent: TypeError: Network request failed');
   });
@@ -98,7 +98,7 @@ describe('log', () => {
     DeviceService.resetForTests();
     resetOrvantaConstantsForTests();
     Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.appStart));
-    await flush();
+    await flushAsync();
     expect(f.http.requests.length).toBe(0);
     expect(f.debugLines.some((l) => l.startsWith('Error on sendEvent: ') && l.includes('appVersion'))).toBe(
       true,
@@ -112,7 +112,7 @@ describe('init', () => {
     f = await setUpOrvanta({ isIOS: true });
     f.http.respond(CONFIG_BASE, { status: 200, body: JSON.stringify({ payload: configPayload() }) });
     await Orvanta.instance.init();
-    await flush();
+    await flushAsync();
 
     const orvanta = Orvanta.instance;
     expect(orvanta.initialized).toBe(true);
@@ -175,7 +175,7 @@ describe('init', () => {
     f.http.respond(EVENT_BASE, { error: new TypeError('Network request failed') });
     await Orvanta.instance.init();
     Orvanta.instance.log(OrvantaEventsExtension.event(OrvantaEvents.appStart));
-    await flush();
+    await flushAsync();
     const headerValues = f.http.requests.flatMap((r) => [
       r.headers?.rs ?? '',
       r.headers?.authorization ?? '',
@@ -197,7 +197,7 @@ describe('requestTrackingAuthorization', () => {
     f.tracking.status = status;
     Orvanta.instance.initialized = true;
     await Orvanta.instance.requestTrackingAuthorization();
-    await flush();
+    await flushAsync();
     expect(backendEvents()).toMatchObject([
       {
         event_name: 'att_access',
@@ -218,7 +218,7 @@ describe('requestTrackingAuthorization', () => {
     f.tracking.status = status;
     Orvanta.instance.initialized = initialized;
     await Orvanta.instance.requestTrackingAuthorization();
-    await flush();
+    await flushAsync();
     expect(backendEvents()).toEqual([]);
     expect(f.tracking.requests).toBe(isIOS ? 1 : 0);
   });

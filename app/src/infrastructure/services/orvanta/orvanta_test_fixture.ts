@@ -179,11 +179,6 @@ export async function setUpOrvanta(options: { isIOS?: boolean } = {}): Promise<O
   return fixture;
 }
 
-/** Lets every pending promise callback (and timers already due) run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 50; i += 1) await Promise.resolve();
-}
-
 /** True when no line contains any of the secrets; a failing check prints nothing of them. */
 export function containsNone(lines: readonly string[], secrets: readonly string[]): boolean {
   return lines.every((line) => secrets.every((secret) => secret === '' || !line.includes(secret)));

@@ -4,18 +4,14 @@ import { UserPhoto } from '@/application/models/user_photo';
 import { VideoContent } from '@/application/models/video_content';
 import { VideoGeneration } from '@/application/models/video_generation';
 import { VideoGenerationStatus } from '@/application/models/video_generation_status';
-import { VideoOrientation } from '@/application/models/video_orientation';
 import { HiveService } from '@/infrastructure/services/hive/hive_service';
-import {
-  createHarness,
-  settle,
-  startStore,
-  type Harness,
-} from '@/infrastructure/services/hive/hive_test_support';
+import { createHarness, startStore, type Harness } from '@/infrastructure/services/hive/hive_test_support';
 import { BoxStore } from '@/infrastructure/services/hive/store';
 import { DateTime } from '@/infrastructure/utility/date_time';
 
 import { UserService } from './user_service';
+import { flushAsync } from '@/testing/flush';
+import { videoContent, videoGeneration } from '@/testing/records';
 
 const createdAt = DateTime.utc(2026, 2, 1, 12);
 
@@ -23,34 +19,24 @@ function generation(
   id: string,
   options: { photo?: boolean; status?: VideoGenerationStatus } = {},
 ): VideoGeneration {
-  return new VideoGeneration({
+  return videoGeneration({
     id,
     userId: 'user-1',
     videoId: 'template-1',
     categoryId: '07_lifestyle',
-    orientation: 'portrait',
     status: options.status ?? VideoGenerationStatus.pending,
-    photoUrls: [],
     createdAt,
-    specialProperties: new Map(),
     videoProperties: new Map(options.photo ? [['media_type', 'photo']] : []),
   });
 }
 
 function content(id: string): VideoContent {
-  return new VideoContent({
+  return videoContent({
     id,
     name: new Map([['en', id]]),
     videoUrl: `https://cdn.test/${id}.mp4`,
-    thumbnailPhotoUrl: '',
-    thumbnailGifUrl: '',
     categoryId: '07_lifestyle',
-    tags: new Map(),
-    searchKeywords: new Map(),
     createdAt,
-    orientation: VideoOrientation.portrait,
-    specialProperties: new Map(),
-    videoProperties: new Map(),
   });
 }
 
@@ -113,33 +99,33 @@ describe('initialize', () => {
 describe('streams', () => {
   it('push the record’s own live list after the change, and never replay', async () => {
     const service = UserService.instance;
-    await settle();
+    await flushAsync();
     const pushed: string[][] = [];
     service.favoritesStream.listen((list) => pushed.push(list));
     const adding = service.addVideoContentToFavorite('t1');
     expect(service.userData.favoriteVideoContentIdList).toEqual(['t1']);
     await adding;
-    await settle();
+    await flushAsync();
     expect(pushed).toHaveLength(1);
     expect(pushed[0]).toBe(service.userData.favoriteVideoContentIdList);
 
     const late: string[][] = [];
     service.favoritesStream.listen((list) => late.push(list));
-    await settle();
+    await flushAsync();
     expect(late).toEqual([]);
   });
 
   it('addLatestDataToStream pushes the three current lists on a later turn', async () => {
     const service = UserService.instance;
     await service.addUserPhoto(photoA);
-    await settle();
+    await flushAsync();
     const seen: string[] = [];
     service.favoritesStream.listen(() => seen.push('favorites'));
     service.historyStream.listen(() => seen.push('history'));
     service.userPhotoStream.listen((list) => seen.push(`photos:${list.length}`));
     service.addLatestDataToStream();
     expect(seen).toEqual([]);
-    await settle();
+    await flushAsync();
     expect(seen).toEqual(['favorites', 'history', 'photos:1']);
   });
 
@@ -148,7 +134,7 @@ describe('streams', () => {
     UserService.resetForTests();
     const pushed: string[][] = [];
     UserService.instance.favoritesStream.listen((list) => pushed.push([...list]));
-    await settle();
+    await flushAsync();
     expect(pushed).toEqual([['t1']]);
   });
 });
@@ -163,14 +149,14 @@ describe('list operations', () => {
   async function run(setUp: Op, op: Op): Promise<{ pushes: string[]; saved: boolean }> {
     const service = UserService.instance;
     await setUp(service);
-    await settle();
+    await flushAsync();
     const pushes: string[] = [];
     service.favoritesStream.listen((l) => pushes.push(`favorites:${l.join(',')}`));
     service.historyStream.listen((l) => pushes.push(`history:${l.map((g) => g.id).join(',')}`));
     service.userPhotoStream.listen((l) => pushes.push(`photos:${l.map((p) => p.id).join(',')}`));
     const save = jest.spyOn(service.userData, 'save');
     await op(service);
-    await settle();
+    await flushAsync();
     return { pushes, saved: save.mock.calls.length > 0 };
   }
 
@@ -285,12 +271,12 @@ describe('list operations', () => {
     const photo = generation('p1', { photo: true });
     await service.addVideoGenerationToHistory(g1);
     await service.addVideoGenerationToHistory(photo);
-    await settle();
+    await flushAsync();
     const order: string[] = [];
     service.historyStream.listen(() => order.push(`push after ${deleted.join(',')}`));
     await service.removeVideoGenerationFromHistory(generation('g1'));
     await service.removeVideoGenerationFromHistory(photo);
-    await settle();
+    await flushAsync();
     expect(deleted).toEqual(['g1']);
     expect(order).toEqual(['push after g1', 'push after g1']);
     expect(service.userData.historyVideoGenerationList).toEqual([]);

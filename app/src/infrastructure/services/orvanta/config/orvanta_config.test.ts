@@ -3,15 +3,10 @@ import { httpPort } from '@/infrastructure/platform/http';
 import { FetchHttp } from '@/infrastructure/platform/http/adapter';
 import type { OrvantaEvent } from '../event/orvanta_event';
 import { Orvanta } from '../orvanta';
-import {
-  CONFIG_BASE,
-  configPayload,
-  flush,
-  setUpOrvanta,
-  type OrvantaFixture,
-} from '../orvanta_test_fixture';
+import { CONFIG_BASE, configPayload, setUpOrvanta, type OrvantaFixture } from '../orvanta_test_fixture';
 import { OrvantaUserService } from '../user/orvanta_user_service';
 import { OrvantaConfig } from './orvanta_config';
+import { flushAsync } from '@/testing/flush';
 
 let f: OrvantaFixture;
 let events: string[];
@@ -47,7 +42,7 @@ afterEach(() => {
 async function run(work: Promise<void>, ms = 10_000): Promise<void> {
   await jest.advanceTimersByTimeAsync(ms);
   await work;
-  await flush();
+  await flushAsync();
 }
 
 test('asks the platform endpoint with the app, the encoded user id and version, unsigned', async () => {
@@ -89,7 +84,7 @@ test('no answer in 4 s caches the defaults and retries without a limit until an 
   expect(done).toBe(false);
   await jest.advanceTimersByTimeAsync(1);
   await init;
-  await flush();
+  await flushAsync();
 
   expect(events).toEqual(['config_timeout', 'config_result personalized_video=0']);
   expect(savedVersions()).toEqual(['defaults']);
@@ -99,7 +94,7 @@ test('no answer in 4 s caches the defaults and retries without a limit until an 
   await jest.advanceTimersByTimeAsync(60_000);
   f.clock.advanceMicros(2_000_000);
   retryAnswer?.();
-  await flush();
+  await flushAsync();
   expect(events.slice(2)).toEqual([
     'config_response_after_timeout_duration 2000ms',
     'config_result personalized_video=1',
@@ -123,7 +118,7 @@ test('an answer arriving after the time-out writes nothing', async () => {
   await run(config().init(), 4000);
   late?.();
   await jest.advanceTimersByTimeAsync(10_000);
-  await flush();
+  await flushAsync();
   expect(savedVersions()).toEqual(['defaults']);
   expect(events).toEqual(['config_timeout', 'config_result personalized_video=0']);
 });

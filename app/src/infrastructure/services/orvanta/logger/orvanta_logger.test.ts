@@ -4,12 +4,12 @@ import { OrvantaEvents, OrvantaEventsExtension } from '../event/orvanta_events';
 import {
   containsNone,
   EVENT_BASE,
-  flush,
   oracleSignature,
   setUpOrvanta,
   type OrvantaFixture,
 } from '../orvanta_test_fixture';
 import { OrvantaLogger } from './orvanta_logger';
+import { flushAsync } from '@/testing/flush';
 
 let f: OrvantaFixture;
 let identity: { userId: string; sessionId: string };
@@ -144,7 +144,7 @@ test.each([
   await expect(
     logger.sendEvent(OrvantaEventsExtension.event(OrvantaEvents.appStart)),
   ).resolves.toBeUndefined();
-  await flush();
+  await flushAsync();
   expect(f.http.requests.length).toBe(1);
   const errors = f.debugLines.filter((l) => l.startsWith('Error on sendEvent: '));
   expect(errors).toEqual(logged ? ['Error on sendEvent: TypeError: Network request failed'] : []);

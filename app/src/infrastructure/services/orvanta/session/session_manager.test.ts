@@ -1,5 +1,5 @@
 import { DateTime } from '@/infrastructure/utility/date_time';
-import { flush, setUpOrvanta, type OrvantaFixture } from '../orvanta_test_fixture';
+import { setUpOrvanta, type OrvantaFixture } from '../orvanta_test_fixture';
 import {
   formatLocalDateTime,
   LAST_ACTIVE_TIME_KEY,
@@ -7,6 +7,7 @@ import {
   SESSION_ID_KEY,
   SessionManager,
 } from './session_manager';
+import { flushAsync } from '@/testing/flush';
 
 let f: OrvantaFixture;
 const MINUTE = 60_000_000;
@@ -20,10 +21,10 @@ const manager = () => SessionManager.instance;
 /** A paused app coming back after `micros`. */
 async function pauseAndResumeAfter(micros: number): Promise<void> {
   await manager().updateLastActiveTime();
-  await flush();
+  await flushAsync();
   f.clock.advanceMicros(micros);
   await manager().init();
-  await flush();
+  await flushAsync();
 }
 
 test('stored times are local date-time texts that read back to the same instant', () => {
@@ -36,7 +37,7 @@ test('stored times are local date-time texts that read back to the same instant'
 
 test('a first start opens a session, records it and stores its id and the time', async () => {
   await manager().init();
-  await flush();
+  await flushAsync();
   const id = manager().sessionId;
   expect(id).toBe('00000000-0000-4000-8000-000000000001');
   expect(f.sessions.ids).toEqual([id]);
@@ -60,7 +61,7 @@ test.each([
   ['a clock moved back', -10 * MINUTE, true],
 ])('a resume after %s keeps the session: %s', async (_name, away, same) => {
   await manager().init();
-  await flush();
+  await flushAsync();
   const first = manager().sessionId;
   await pauseAndResumeAfter(away);
   expect(manager().sessionId === first).toBe(same);
@@ -103,7 +104,7 @@ test('a resume during start-up waits for the running check and never adopts an e
 describe('failures', () => {
   test('a stored time that does not parse ends the check and opens no session', async () => {
     await manager().init();
-    await flush();
+    await flushAsync();
     const first = manager().sessionId;
     f.storage.values.set(LAST_ACTIVE_TIME_KEY, 'yesterday');
     await expect(manager().init()).rejects.toThrow(SyntaxError);
@@ -121,7 +122,7 @@ describe('failures', () => {
 
   test('a session id that reads as null when the session goes on keeps the in-memory id', async () => {
     await manager().init();
-    await flush();
+    await flushAsync();
     const first = manager().sessionId;
     f.storage.values.set(SESSION_ID_KEY, null);
     await expect(manager().init()).rejects.toThrow('Stored session id reads as null');
@@ -132,7 +133,7 @@ describe('failures', () => {
     f.storage.values.set(LAST_ACTIVE_TIME_KEY, 'kept');
     f.storage.failOn('write', LAST_ACTIVE_TIME_KEY);
     await expect(manager().updateLastActiveTime()).resolves.toBeUndefined();
-    await flush();
+    await flushAsync();
     expect(f.storage.values.get(LAST_ACTIVE_TIME_KEY)).toBe('kept');
   });
 });
