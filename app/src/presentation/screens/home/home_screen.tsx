@@ -274,6 +274,7 @@ function CategoryGrid({ state, selectedId }: { state: ContentLoadedInSuccess; se
             <VisibilityDetector
               key={content.id}
               detectorKey={`categoryDetail_video_${content.id}`}
+              testID={`home-grid-detector-${content.id}`}
               style={{ width: cellWidth, height: cellWidth / GRID_ASPECT }}
               onVisibilityChanged={(fraction) =>
                 reportImpression(
