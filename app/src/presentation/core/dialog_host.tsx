@@ -1,13 +1,17 @@
 import { useEffect } from 'react';
 import { dialogsPort, type Dialogs, type OpenDialog } from '@/infrastructure/platform/dialog';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
+import { showSomethingWrongPopUp } from '@/presentation/components/something_wrong';
 import { showUpdatePopUp } from '@/presentation/components/update_pop_up';
+import { popRoute } from '@/presentation/navigation/navigation';
 
 /** How each kind of request from a service without a screen is shown. */
 function showRequest(dialog: OpenDialog): Promise<void> {
   switch (dialog.request.type) {
     case 'update':
       return showUpdatePopUp({ force: dialog.request.force });
+    case 'somethingWrong':
+      return showSomethingWrongPopUp(popRoute);
   }
 }
 

@@ -10,7 +10,10 @@ describe('DialogQueue', () => {
       closed = true;
     });
     void queue.show({ type: 'update', force: true });
-    expect(queue.openDialogs.map((d) => d.request.force)).toEqual([false, true]);
+    expect(queue.openDialogs.map((d) => d.request.type === 'update' && d.request.force)).toEqual([
+      false,
+      true,
+    ]);
 
     const [first] = queue.openDialogs;
     queue.close(999);

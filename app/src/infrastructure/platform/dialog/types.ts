@@ -3,11 +3,16 @@
  * start-up). A service hands over a request and waits; the app's view layer renders whatever is
  * open and reports back when the user has closed it.
  */
-export type DialogRequest = {
-  /** The update pop-up: forced (no way to close it) or soft (the user may close it). */
-  readonly type: 'update';
-  readonly force: boolean;
-};
+export type DialogRequest =
+  | {
+      /** The update pop-up: forced (no way to close it) or soft (the user may close it). */
+      readonly type: 'update';
+      readonly force: boolean;
+    }
+  | {
+      /** The generic error dialog with its own texts; its button closes it. */
+      readonly type: 'somethingWrong';
+    };
 
 export interface OpenDialog {
   readonly id: number;

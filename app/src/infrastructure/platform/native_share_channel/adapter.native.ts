@@ -1,9 +1,9 @@
-import { NativeModules } from 'react-native';
+import { requireOptionalNativeModule } from 'expo';
 import { NativeShareChannelMissingError } from './errors';
 import { NATIVE_SHARE_CHANNEL, type NativeShareChannel } from './types';
 
 /**
- * The host build registers the native module `TevorinShare` with one promise method,
+ * The app's own Expo module `TevorinShare` (app/modules/share-channel) with one promise function,
  * `invoke(channel, method, arguments)`, answering a boolean. The channel name goes with every call
  * so the native side can refuse a call meant for another channel.
  */
@@ -12,7 +12,7 @@ interface TevorinShareModule {
 }
 
 function nativeModule(): TevorinShareModule | null {
-  const module = (NativeModules as { TevorinShare?: Partial<TevorinShareModule> }).TevorinShare;
+  const module = requireOptionalNativeModule<Partial<TevorinShareModule>>('TevorinShare');
   return typeof module?.invoke === 'function' ? (module as TevorinShareModule) : null;
 }
 

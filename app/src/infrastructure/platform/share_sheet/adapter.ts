@@ -1,4 +1,5 @@
 import { filesPort } from '../files';
+import { browserDownload, contentTypeOf } from '../files/browser_download';
 import { baseName } from '../files/types';
 import type { ShareResult, ShareSheet } from './types';
 
@@ -6,7 +7,7 @@ function isAbort(e: unknown): boolean {
   return e instanceof Error && e.name === 'AbortError';
 }
 
-/** The browser's share sheet (Web Share API); browsers without it answer "unavailable". */
+/** The browser's share sheet (Web Share API); "unavailable" where the browser has none. */
 async function share(data: ShareData): Promise<ShareResult> {
   const nav = globalThis.navigator;
   if (!nav?.share || (nav.canShare && !nav.canShare(data))) return 'unavailable';
@@ -19,13 +20,23 @@ async function share(data: ShareData): Promise<ShareResult> {
   }
 }
 
+/**
+ * Files go to the browser's share sheet where it has one (and takes files), else they are
+ * downloaded, which counts as shared. Texts need the share sheet.
+ */
 export const adapter: ShareSheet = {
   async shareFiles({ paths, subject, text }) {
     const files = filesPort.get();
-    const list = await Promise.all(
-      paths.map(async (p) => new File([(await files.readBytes(p)) as BlobPart], baseName(p))),
+    const contents = await Promise.all(
+      paths.map(async (p) => ({ name: baseName(p), bytes: await files.readBytes(p) })),
     );
-    return share({ files: list, title: subject, text: text || undefined });
+    const list = contents.map(
+      ({ name, bytes }) => new File([bytes as BlobPart], name, { type: contentTypeOf(name) }),
+    );
+    const answer = await share({ files: list, title: subject, text: text || undefined });
+    if (answer !== 'unavailable') return answer;
+    for (const { name, bytes } of contents) browserDownload(bytes, name, contentTypeOf(name));
+    return 'success';
   },
   shareText: ({ text, subject }) => share({ text, title: subject }),
 };
