@@ -14,6 +14,8 @@ import { flushAsync } from '@/testing/flush';
 
 let f: OrvantaFixture;
 const service = () => AppsFlyerService.instance;
+/** Starts the service as the platform client does, with the client's conversion callback. */
+const start = () => service().init(() => Orvanta.instance.setUserData());
 
 beforeEach(async () => {
   f = await setUpOrvanta();
@@ -63,7 +65,7 @@ test('orvantaPropertiesToMap takes the first set value per key, the first proper
 
 describe('init', () => {
   test('registers the conversion listener before starting the SDK, then reads the attribution id', async () => {
-    await service().init();
+    await start();
     expect(f.attribution.calls).toEqual(['onInstallConversionData', 'start', 'getUserId']);
     expect(service().appsflyerId).toBe('af-user-1');
     const { devKey, ...options } = f.attribution.startOptions ?? { devKey: '' };
@@ -78,14 +80,14 @@ describe('init', () => {
 
   test('gives the store id on iOS only', async () => {
     f = await setUpOrvanta({ isIOS: true });
-    await service().init();
+    await start();
     expect(f.attribution.startOptions?.appId).toBe('1234567890');
   });
 
   test('a second start-up run neither registers a second listener nor starts the SDK again', async () => {
     const setUserData = jest.spyOn(Orvanta.instance, 'setUserData').mockResolvedValue();
-    await service().init();
-    await service().init();
+    await start();
+    await start();
     f.attribution.deliverConversion({ payload: { campaign: 'c' } });
     expect(setUserData).toHaveBeenCalledTimes(1);
     expect(f.attribution.calls).toEqual(['onInstallConversionData', 'start', 'getUserId', 'getUserId']);
@@ -93,9 +95,9 @@ describe('init', () => {
 
   test('a start that failed is tried again by the next start-up run', async () => {
     f.attribution.startError = new Error('start failed');
-    await expect(service().init()).rejects.toThrow('start failed');
+    await expect(start()).rejects.toThrow('start failed');
     f.attribution.startError = undefined;
-    await service().init();
+    await start();
     expect(f.attribution.calls.filter((c) => c === 'start')).toHaveLength(2);
     expect(service().appsflyerId).toBe('af-user-1');
   });
@@ -105,13 +107,13 @@ describe('init', () => {
     ['the user id', (x: OrvantaFixture) => (x.attribution.userIdError = new Error('no uid')), 'no uid'],
   ])('a failing %s ends init', async (_name, arrange, message) => {
     arrange(f);
-    await expect(service().init()).rejects.toThrow(message);
+    await expect(start()).rejects.toThrow(message);
   });
 });
 
 describe('conversion data', () => {
   beforeEach(async () => {
-    await service().init();
+    await start();
   });
 
   test('set the tracker name and send the user record again with it', async () => {

@@ -4,7 +4,6 @@ import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { DeviceService } from '@/infrastructure/services/device/device_service';
 import type { OrvantaEvent } from '@/infrastructure/services/orvanta/event/orvanta_event';
 import type { OrvantaEventProperties } from '@/infrastructure/services/orvanta/event/orvanta_event_properties';
-import { Orvanta } from '@/infrastructure/services/orvanta/orvanta';
 import { debugLog, errorStack, errorText } from '@/infrastructure/utility/debug_log';
 
 export const ORGANIC = 'Organic';
@@ -85,6 +84,8 @@ export class AppsFlyerService {
   conversionData: JsonMap | null = null;
 
   private options: AttributionStartOptions | null = null;
+  /** Given by the platform client when it starts this service: sends the user record again. */
+  private conversionArrived: (() => Promise<void>) | null = null;
   private listening = false;
   private started = false;
 
@@ -104,8 +105,12 @@ export class AppsFlyerService {
     return this.options;
   }
 
-  /** Completes when the attribution user id is known; a failing SDK call rejects. */
-  async init(): Promise<void> {
+  /**
+   * Completes when the attribution user id is known; a failing SDK call rejects. `conversionArrived`
+   * runs after readable conversion data have set the tracker name.
+   */
+  async init(conversionArrived?: () => Promise<void>): Promise<void> {
+    if (conversionArrived) this.conversionArrived = conversionArrived;
     const sdk = attributionPort.get();
     // The SDK can deliver during its start: the listener goes in first. Start-up runs again after
     // onboarding; a second listener or a second SDK start would count the install twice.
@@ -136,7 +141,9 @@ export class AppsFlyerService {
       void CrashService.instance.recordError(error, errorStack(error));
       return;
     }
-    Orvanta.instance.setUserData().catch((error: unknown) => {
+    const arrived = this.conversionArrived;
+    if (!arrived) return;
+    arrived().catch((error: unknown) => {
       debugLog(`Error on setUserData: ${errorText(error)}`);
     });
   }

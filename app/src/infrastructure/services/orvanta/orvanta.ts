@@ -14,6 +14,7 @@ import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { OrvantaConfig } from './config/orvanta_config';
 import type { OrvantaEvent } from './event/orvanta_event';
 import { OrvantaEventProperties } from './event/orvanta_event_properties';
+import { setEventSink } from './event/orvanta_event_service';
 import { OrvantaEvents, OrvantaEventsExtension } from './event/orvanta_events';
 import { OrvantaLogger } from './logger/orvanta_logger';
 import { SessionManager } from './session/session_manager';
@@ -76,7 +77,7 @@ export class Orvanta {
   async init(): Promise<void> {
     await this.userService.init();
     await this.sessionManager.init();
-    await AppsFlyerService.instance.init();
+    await AppsFlyerService.instance.init(() => Orvanta.instance.setUserData());
     await this.setUserData();
     this.initialized = true;
     this.requestTrackingAuthorization().catch((error: unknown) => {
@@ -129,6 +130,9 @@ export class Orvanta {
     );
   }
 }
+
+// Every event of the event service goes out through the client, whichever instance is current.
+setEventSink((event) => Orvanta.instance.log(event));
 
 // Firebase takes no null parameter values; a property without any value is left out there.
 function firebaseParams(event: OrvantaEvent): AnalyticsParams {

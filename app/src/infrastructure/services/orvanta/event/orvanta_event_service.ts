@@ -1,7 +1,6 @@
 import { clockPort } from '@/infrastructure/platform/clock';
 import type { DateTime } from '@/infrastructure/utility/date_time';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
-import { Orvanta } from '../orvanta';
 import { OrvantaEvent } from './orvanta_event';
 import { OrvantaEventProperties } from './orvanta_event_properties';
 import { OrvantaEvents, OrvantaEventsExtension } from './orvanta_events';
@@ -34,10 +33,23 @@ function millisSince(startTime: DateTime): number {
   return Math.trunc(clockPort.get().now().difference(startTime) / 1000) + 0;
 }
 
+type EventSink = (event: OrvantaEvent) => void;
+
+let sink: EventSink | null = null;
+
+/**
+ * Where the events go: the platform client sets itself here when it loads, so this module (used by
+ * nearly every service) does not import the client and its whole start-up back.
+ */
+export function setEventSink(next: EventSink): void {
+  sink = next;
+}
+
 // Analytics must never break the screen or service that reports: any failure ends here.
 function send(build: () => OrvantaEvent): void {
   try {
-    Orvanta.instance.log(build());
+    const event = build();
+    sink?.(event);
   } catch (error) {
     debugLog(`Error on sendEvent: ${errorText(error)}`);
   }
