@@ -1,3 +1,7 @@
+import { CrashService } from '@/infrastructure/services/crash/crash_service';
+import { decodeBody } from '@/infrastructure/utility/charset';
+import { debugLog, errorStack, errorText } from '@/infrastructure/utility/debug_log';
+import { httpPort, type Http } from '../http';
 import {
   DocumentTimestamp,
   defineField,
@@ -11,8 +15,18 @@ import {
 /**
  * The generation service's read-only document API, for local runs without Firestore:
  * GET /documents/:collection, GET /documents/:collection/:id and the server-sent events of
- * GET /documents/:collection/:id/snapshots.
+ * GET /documents/:collection/:id/snapshots. A watch behaves like the database's own: it outlives a
+ * listener that throws, and a dropped or silent stream reconnects with backoff and delivers the
+ * current snapshot again; only a refusal or a malformed snapshot ends it with an error.
  */
+
+/** One-shot reads: as long as the other reads of user data. */
+export const DOCUMENT_READ_TIMEOUT_MS = 15_000;
+/** The service sends a keep-alive every 15 s; three missed ones mean the stream is dead. */
+export const STREAM_SILENCE_MS = 45_000;
+/** Reconnect delays: doubling from the first, never above the last. */
+export const RECONNECT_FIRST_MS = 1_000;
+export const RECONNECT_MAX_MS = 30_000;
 
 /**
  * Timestamps come tagged, `{"$timestamp": {"seconds": s, "nanoseconds": n}}`; a map key that
@@ -53,11 +67,36 @@ function fromWireSnapshot(fallbackId: string, wire: WireSnapshot): DocumentSnaps
   return snapshotOf(id, wire.exists === true && wire.data != null ? fromWireData(wire.data) : undefined);
 }
 
-class DocumentApiError extends Error {
-  constructor(status: number, path: string) {
+export class DocumentApiError extends Error {
+  constructor(
+    readonly status: number,
+    path: string,
+  ) {
     super(`Document API answered ${status} for ${path}`);
     this.name = 'DocumentApiError';
   }
+}
+
+/** A stream that ended, broke or fell silent; the watch reconnects. */
+class StreamDroppedError extends Error {
+  constructor(reason: string) {
+    super(`Document API stream ${reason}`);
+    this.name = 'StreamDroppedError';
+  }
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '(invalid address)';
+  }
+}
+
+/** Worth another try: the network, a busy or failing service, a stream that ended; not a refusal. */
+function isPassing(error: unknown): boolean {
+  if (!(error instanceof DocumentApiError)) return true;
+  return error.status === 408 || error.status === 429 || error.status >= 500;
 }
 
 /** Splits a server-sent event stream into the data of its events. */
@@ -98,70 +137,156 @@ export class EventStreamParser {
   }
 }
 
-type StreamHandlers = {
+export type StreamHandlers = {
   onChunk: (text: string) => void;
-  onEnd: () => void;
-  onError: (error: unknown) => void;
+  /** The body ended or the transfer broke; not called after the returned stop. */
+  onClose: (error: unknown) => void;
 };
 
-/** Streams a GET body as text: fetch's reader where the platform has one, else XHR's progress. */
-function streamText(url: string, handlers: StreamHandlers): () => void {
-  if (typeof XMLHttpRequest !== 'undefined' && !hasStreamingFetch()) {
-    const xhr = new XMLHttpRequest();
-    let seen = 0;
-    const take = (): void => {
-      const text = xhr.responseText;
-      if (text.length > seen) {
-        handlers.onChunk(text.slice(seen));
-        seen = text.length;
-      }
-    };
-    xhr.onprogress = take;
-    xhr.onreadystatechange = () => {
-      if (xhr.readyState !== 4) return;
-      take();
-      if (xhr.status >= 200 && xhr.status < 300) handlers.onEnd();
-      else handlers.onError(new DocumentApiError(xhr.status, new URL(url).pathname));
-    };
-    xhr.onerror = () => handlers.onError(new Error('Document API stream failed'));
-    xhr.open('GET', url);
-    xhr.setRequestHeader('accept', 'text/event-stream');
-    xhr.send();
-    return () => xhr.abort();
-  }
+/** Opens a GET of server-sent events and hands over the body text as it arrives; returns stop. */
+export type EventStreamOpener = (url: string, handlers: StreamHandlers) => () => void;
+
+/** The platform's `fetch` with a body reader (web and Node). */
+export const fetchEventStream: EventStreamOpener = (url, handlers) => {
   const controller = new AbortController();
   void (async () => {
     const response = await fetch(url, {
       headers: { accept: 'text/event-stream' },
       signal: controller.signal,
     });
-    if (response.status !== 200 || !response.body)
-      throw new DocumentApiError(response.status, new URL(url).pathname);
+    if (response.status !== 200 || !response.body) {
+      void response.body?.cancel().catch(() => {});
+      throw new DocumentApiError(response.status, pathOf(url));
+    }
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     for (;;) {
       const { done, value } = await reader.read();
+      if (controller.signal.aborted) return;
       if (done) break;
       handlers.onChunk(decoder.decode(value, { stream: true }));
     }
-    handlers.onEnd();
+    handlers.onClose(new StreamDroppedError('ended'));
   })().catch((error: unknown) => {
-    if (!controller.signal.aborted) handlers.onError(error);
+    if (!controller.signal.aborted) handlers.onClose(error);
   });
   return () => controller.abort();
+};
+
+/** What the stream needs of an `XMLHttpRequest`. */
+interface XhrLike {
+  readonly readyState: number;
+  readonly status: number;
+  readonly responseText: string;
+  onreadystatechange: (() => void) | null;
+  onprogress: (() => void) | null;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  ontimeout: (() => void) | null;
+  open(method: string, url: string): void;
+  setRequestHeader(name: string, value: string): void;
+  send(): void;
+  abort(): void;
+}
+
+const HEADERS_RECEIVED = 2;
+const LOADING = 3;
+
+/**
+ * XHR's progress, for the phone: its fetch hands over a body only when complete. Text is taken
+ * only while loading and at a clean end: after a broken transfer the phone's XHR puts its error
+ * text in `responseText`.
+ */
+export function xhrEventStream(Xhr: new () => XhrLike): EventStreamOpener {
+  return (url, handlers) => {
+    const xhr = new Xhr();
+    let seen = 0;
+    let closed = false;
+    const close = (error: unknown): void => {
+      if (closed) return;
+      closed = true;
+      xhr.onreadystatechange = xhr.onprogress = xhr.onload = xhr.onerror = xhr.ontimeout = null;
+      handlers.onClose(error);
+    };
+    const take = (): void => {
+      const text = xhr.responseText;
+      if (text.length > seen) {
+        const chunk = text.slice(seen);
+        seen = text.length;
+        handlers.onChunk(chunk);
+      }
+    };
+    xhr.onreadystatechange = () => {
+      if (xhr.readyState === HEADERS_RECEIVED && xhr.status !== 200) {
+        const status = xhr.status;
+        xhr.abort();
+        close(new DocumentApiError(status, pathOf(url)));
+      } else if (xhr.readyState === LOADING) {
+        take();
+      }
+    };
+    xhr.onprogress = () => {
+      if (xhr.readyState === LOADING) take();
+    };
+    xhr.onload = () => {
+      if (xhr.status !== 200) return close(new DocumentApiError(xhr.status, pathOf(url)));
+      take();
+      close(new StreamDroppedError('ended'));
+    };
+    xhr.onerror = () => close(new StreamDroppedError('broke'));
+    xhr.ontimeout = () => close(new StreamDroppedError('timed out'));
+    xhr.open('GET', url);
+    xhr.setRequestHeader('accept', 'text/event-stream');
+    xhr.send();
+    return () => {
+      closed = true;
+      xhr.onreadystatechange = xhr.onprogress = xhr.onload = xhr.onerror = xhr.ontimeout = null;
+      xhr.abort();
+    };
+  };
 }
 
 /** React Native's fetch hands over the body only when complete; its XHR reports progress. */
-function hasStreamingFetch(): boolean {
+function platformEventStream(): EventStreamOpener {
   const nav = (globalThis as { navigator?: { product?: string } }).navigator;
-  return typeof fetch === 'function' && nav?.product !== 'ReactNative';
+  const Xhr = (globalThis as { XMLHttpRequest?: new () => XhrLike }).XMLHttpRequest;
+  if (Xhr && (typeof fetch !== 'function' || nav?.product === 'ReactNative')) return xhrEventStream(Xhr);
+  return fetchEventStream;
+}
+
+function reportListenerError(error: unknown): void {
+  debugLog(`Error in a document listener: ${errorText(error)}`);
+  void CrashService.instance.recordError(error, errorStack(error));
+}
+
+export interface LocalApiOptions {
+  /** One-shot reads; the app's HTTP port by default. */
+  http?: Http;
+  readTimeoutMs?: number;
+  /** How watches open their streams; XHR on the phone, fetch elsewhere. */
+  openStream?: EventStreamOpener;
+  silenceMs?: number;
+  reconnectFirstMs?: number;
+  reconnectMaxMs?: number;
+  /** Where a listener's error goes: it is the listener's fault, not the watch's. */
+  onListenerError?: (error: unknown) => void;
 }
 
 export class LocalApiDocumentDatabase implements DocumentDatabase {
   private readonly base: string;
+  private readonly options: Required<Omit<LocalApiOptions, 'http'>> & { http?: Http };
 
-  constructor(baseUrl: string) {
+  constructor(baseUrl: string, options: LocalApiOptions = {}) {
     this.base = baseUrl.replace(/\/+$/, '');
+    this.options = {
+      readTimeoutMs: DOCUMENT_READ_TIMEOUT_MS,
+      openStream: platformEventStream(),
+      silenceMs: STREAM_SILENCE_MS,
+      reconnectFirstMs: RECONNECT_FIRST_MS,
+      reconnectMaxMs: RECONNECT_MAX_MS,
+      onListenerError: reportListenerError,
+      ...options,
+    };
   }
 
   private url(...segments: string[]): string {
@@ -169,25 +294,31 @@ export class LocalApiDocumentDatabase implements DocumentDatabase {
   }
 
   private async getJson(url: string, allowMissing: boolean): Promise<unknown> {
-    const response = await fetch(url, { headers: { accept: 'application/json' } });
+    const http = this.options.http ?? httpPort.get();
+    const response = await http.send({
+      url,
+      method: 'GET',
+      headers: { accept: 'application/json' },
+      timeoutMs: this.options.readTimeoutMs,
+    });
     if (allowMissing && response.status === 404) return undefined;
-    if (response.status !== 200) throw new DocumentApiError(response.status, new URL(url).pathname);
-    return (await response.json()) as unknown;
+    if (response.status !== 200) throw new DocumentApiError(response.status, pathOf(url));
+    return JSON.parse(decodeBody(response.body, response.headers['content-type'])) as unknown;
   }
 
   async getCollection(collection: string): Promise<DocumentSnapshot[]> {
-    const body = (await this.getJson(this.url(collection), false)) as { documents?: unknown };
-    if (!Array.isArray(body.documents)) throw new TypeError('Document API: no document list');
+    const body = (await this.getJson(this.url(collection), false)) as { documents?: unknown } | null;
+    if (!Array.isArray(body?.documents)) throw new TypeError('Document API: no document list');
     return body.documents.map((doc: unknown) => {
       const wire = doc as WireSnapshot;
-      if (typeof wire.id !== 'string') throw new TypeError('Document API: document without id');
+      if (typeof wire?.id !== 'string') throw new TypeError('Document API: document without id');
       return snapshotOf(wire.id, fromWireData(wire.data));
     });
   }
 
   async getDocument(collection: string, id: string): Promise<DocumentSnapshot> {
     const body = (await this.getJson(this.url(collection, id), true)) as { data?: unknown } | undefined;
-    return snapshotOf(id, body === undefined ? undefined : fromWireData(body.data));
+    return snapshotOf(id, body === undefined ? undefined : fromWireData(body?.data));
   }
 
   watchDocument(
@@ -196,30 +327,82 @@ export class LocalApiDocumentDatabase implements DocumentDatabase {
     onNext: (snapshot: DocumentSnapshot) => void,
     onError: (error: unknown) => void,
   ): Unsubscribe {
+    const { openStream, silenceMs, reconnectFirstMs, reconnectMaxMs, onListenerError } = this.options;
+    const url = `${this.url(collection, id)}/snapshots`;
     let active = true;
-    let stop: () => void = () => {};
-    const fail = (error: unknown): void => {
+    // The open connection; callbacks of one already given up are ignored.
+    let current: object | null = null;
+    let stopStream: (() => void) | null = null;
+    let silence: ReturnType<typeof setTimeout> | undefined;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let failures = 0;
+
+    const closeStream = (): void => {
+      current = null;
+      clearTimeout(silence);
+      const stop = stopStream;
+      stopStream = null;
+      stop?.();
+    };
+    const end = (): void => {
+      active = false;
+      clearTimeout(retry);
+      closeStream();
+    };
+    const dropped = (error: unknown): void => {
       if (!active) return;
-      active = false;
-      stop();
-      onError(error);
-    };
-    const parser = new EventStreamParser((name, data) => {
-      if (!active || name !== 'snapshot') return;
-      try {
-        onNext(fromWireSnapshot(id, JSON.parse(data) as WireSnapshot));
-      } catch (error) {
-        fail(error);
+      closeStream();
+      if (!isPassing(error)) {
+        end();
+        onError(error);
+        return;
       }
-    });
-    stop = streamText(`${this.url(collection, id)}/snapshots`, {
-      onChunk: (text) => parser.push(text),
-      onEnd: () => fail(new Error('Document API stream ended')),
-      onError: fail,
-    });
-    return () => {
-      active = false;
-      stop();
+      // Jitter keeps many watchers from coming back in step after a service restart.
+      const ceiling = Math.min(reconnectMaxMs, reconnectFirstMs * 2 ** failures);
+      failures += 1;
+      retry = setTimeout(connect, ceiling / 2 + (Math.random() * ceiling) / 2);
     };
+    const heard = (): void => {
+      clearTimeout(silence);
+      silence = setTimeout(() => dropped(new StreamDroppedError('fell silent')), silenceMs);
+    };
+    const connect = (): void => {
+      if (!active) return;
+      const connection = {};
+      current = connection;
+      const parser = new EventStreamParser((name, data) => {
+        if (current !== connection || name !== 'snapshot') return;
+        let snapshot: DocumentSnapshot;
+        try {
+          snapshot = fromWireSnapshot(id, JSON.parse(data) as WireSnapshot);
+        } catch (error) {
+          end();
+          onError(error);
+          return;
+        }
+        failures = 0;
+        try {
+          onNext(snapshot);
+        } catch (error) {
+          onListenerError(error);
+        }
+      });
+      heard();
+      const stop = openStream(url, {
+        onChunk: (text) => {
+          if (current !== connection) return;
+          heard();
+          parser.push(text);
+        },
+        onClose: (error) => {
+          if (current === connection) dropped(error);
+        },
+      });
+      if (current === connection) stopStream = stop;
+      else stop();
+    };
+
+    connect();
+    return end;
   }
 }
