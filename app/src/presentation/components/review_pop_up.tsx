@@ -2,10 +2,8 @@ import React, { useEffect } from 'react';
 import { argb, withOpacity } from '@/constant/colors';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { tr } from '@/infrastructure/utility/localization';
-import { GeneralPopUpDialog } from '@/presentation/components/general_pop_up_dialog';
-import { openOverlay } from '@/presentation/navigation/overlays';
 import type { AppGradient } from '@/presentation/styles/gradients';
-import type { PromptHandle, PromptHandlers, ReviewPromptKind } from './review_service';
+import { GeneralPopUpDialog } from './general_pop_up_dialog';
 
 const CARD = argb(0xff262525);
 const ACCEPT = argb(0xffff3d00);
@@ -17,17 +15,26 @@ const ACCEPT_GRADIENT: AppGradient = {
 };
 const WHITE_HALF = withOpacity(0xffffffff, 0.5);
 
-function ReviewPrompt({ kind, handlers }: { kind: ReviewPromptKind; handlers: PromptHandlers }) {
+/** The dark rate or review prompt; it sends its "shown" event once it is on screen. */
+export function ReviewPopUp({
+  prompt,
+  onAccept,
+  onDecline,
+}: {
+  prompt: 'rate' | 'review';
+  onAccept: () => void;
+  onDecline: () => void;
+}) {
   useEffect(() => {
-    if (kind === 'rate') OrvantaEventService.ratePopUpShown();
+    if (prompt === 'rate') OrvantaEventService.ratePopUpShown();
     else OrvantaEventService.reviewPopUpShown();
-  }, [kind]);
+  }, [prompt]);
   return (
     <GeneralPopUpDialog
       imageName="review_popup_emoji.png"
       imageHeight={150}
       title={tr('review_popup_title')}
-      message={tr(kind === 'rate' ? 'rate_popup_subtitle' : 'review_popup_subtitle')}
+      message={tr(prompt === 'rate' ? 'rate_popup_subtitle' : 'review_popup_subtitle')}
       acceptTitle={tr('review_popup_accept_title')}
       declineTitle={tr('review_popup_decline_title')}
       backgroundColor={CARD}
@@ -38,18 +45,8 @@ function ReviewPrompt({ kind, handlers }: { kind: ReviewPromptKind; handlers: Pr
       acceptHeight={60}
       acceptColor={ACCEPT}
       acceptGradient={ACCEPT_GRADIENT}
-      onAccept={handlers.onAccept}
-      onDecline={handlers.onDecline}
+      onAccept={onAccept}
+      onDecline={onDecline}
     />
   );
-}
-
-/** The dark rate or review dialog; a tap outside does not close it. */
-export function presentReviewPrompt(kind: ReviewPromptKind, handlers: PromptHandlers): PromptHandle {
-  const handle = openOverlay<void>({
-    kind: 'dialog',
-    dismissible: false,
-    render: () => <ReviewPrompt kind={kind} handlers={handlers} />,
-  });
-  return { result: handle.result, close: () => handle.close() };
 }

@@ -1,49 +1,39 @@
 import { UserReview } from '@/application/models/user_review';
 import { setBuildSettingsForTests } from '@/constant/build_settings';
+import type { DialogRequest } from '@/infrastructure/platform/dialog';
 import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
 import { FakeStoreReview } from '@/infrastructure/platform/store_review/fake';
 import { FakeUrlOpener } from '@/infrastructure/platform/url_opener/fake';
 import { createHarness, startStore, type Harness } from '@/infrastructure/services/hive/hive_test_support';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
-import { ReviewService, type PromptHandlers, type ReviewPromptKind } from './review_service';
+import { ReviewService } from './review_service';
 
-/** Stands in for the dialogs: records what was offered and answers as the user would. */
-class FakePrompts {
-  readonly offered: ReviewPromptKind[] = [];
-  private current: { handlers: PromptHandlers; resolve: () => void; closed: boolean } | null = null;
-
-  present = (kind: ReviewPromptKind, handlers: PromptHandlers) => {
-    this.offered.push(kind);
-    let resolve!: () => void;
-    const result = new Promise<void>((r) => (resolve = r));
-    const entry = { handlers, resolve, closed: false };
-    this.current = entry;
-    return {
-      result,
-      close: () => {
-        entry.closed = true;
-        resolve();
-      },
-    };
-  };
+/** The prompts asked for through the dialog port, answered as the user would. */
+class FakePrompts extends FakeDialogs {
+  get offered(): string[] {
+    return this.asked.flatMap((r) => (r.type === 'reviewPrompt' ? [r.prompt] : []));
+  }
 
   get isOpen(): boolean {
-    return this.current !== null && !this.current.closed;
+    return this.latest('reviewPrompt') !== undefined;
+  }
+
+  get errors(): DialogRequest[] {
+    return this.asked.filter((r) => r.type !== 'reviewPrompt');
   }
 
   accept(): void {
-    this.current?.handlers.onAccept();
+    this.latest('reviewPrompt')?.onAccept();
   }
 
   decline(): void {
-    this.current?.handlers.onDecline();
+    this.latest('reviewPrompt')?.onDecline();
   }
 
   /** The system back action: the dialog goes, neither action runs. */
   back(): void {
-    this.current?.resolve();
-    this.current = null;
+    this.closeLatest();
   }
 }
 
@@ -51,15 +41,13 @@ let h: Harness;
 let prompts: FakePrompts;
 let store: FakeStoreReview;
 let opener: FakeUrlOpener;
-let dialogs: FakeDialogs;
 let events: string[];
 
 function service(isIOS = true): ReviewService {
   return new ReviewService({
-    presentPrompt: prompts.present,
     storeReview: store,
     urlOpener: opener,
-    dialogs,
+    dialogs: prompts,
     isIOS,
   });
 }
@@ -91,7 +79,6 @@ beforeEach(async () => {
   prompts = new FakePrompts();
   store = new FakeStoreReview();
   opener = new FakeUrlOpener();
-  dialogs = new FakeDialogs();
   events = [];
   for (const name of [
     'ratePopWillBeShown',
@@ -193,7 +180,7 @@ describe('the rate prompt', () => {
       await settle();
       expect(counters()).toMatchObject({ ratePoint: 66, reviewPoint: 2, rateOn: false, reviewOn: false });
       expect(store.reviewRequests).toBe(requests);
-      expect(dialogs.asked).toEqual([]);
+      expect(prompts.errors).toEqual([]);
       expect(events).toEqual(['ratePopWillBeShown', 'clickRateAccept']);
     },
   );
@@ -245,7 +232,7 @@ describe('the review prompt', () => {
     await settle();
     // Asked for after the prompt has closed, so it is not lost with it.
     expect(prompts.isOpen).toBe(false);
-    expect(dialogs.asked).toEqual([{ type: 'somethingWrong' }]);
+    expect(prompts.errors).toEqual([{ type: 'somethingWrong' }]);
     expect(counters()).toMatchObject({ rateOn: false, reviewOn: false });
   });
 

@@ -22,21 +22,7 @@ export const REVIEW_POINTS_DUE = 4;
 /** The decline that switches a prompt off for good. */
 export const DECLINES_TO_SWITCH_OFF = 3;
 
-export interface PromptHandlers {
-  onAccept(): void;
-  onDecline(): void;
-}
-
-/** An open prompt: settles when it has gone (also by the system back action), `close` removes it. */
-export interface PromptHandle {
-  readonly result: Promise<unknown>;
-  close(): void;
-}
-
-export type PromptPresenter = (kind: ReviewPromptKind, handlers: PromptHandlers) => PromptHandle;
-
 export interface ReviewServiceDependencies {
-  presentPrompt?: PromptPresenter;
   storeReview?: StoreReview;
   urlOpener?: UrlOpener;
   dialogs?: Dialogs;
@@ -44,11 +30,6 @@ export interface ReviewServiceDependencies {
 }
 
 const EVENT_NAMES: Record<ReviewPromptKind, string> = { rate: 'RatePopUp', review: 'ReviewPopUp' };
-
-function defaultPresenter(): PromptPresenter {
-  // Loaded on first use: the dialog's view needs the view layer, which the counters do not.
-  return (require('./review_pop_up') as typeof import('./review_pop_up')).presentReviewPrompt;
-}
 
 /**
  * Decides when to ask for store feedback. Generation requests feed the rate prompt, finished shares
@@ -202,20 +183,28 @@ export class ReviewService {
         await opener.open(link);
       } else {
         // The prompt has closed by now: the root's dialog host shows the error.
-        void (this.deps.dialogs ?? dialogsPort.get()).show({ type: 'somethingWrong' });
+        void this.dialogs.show({ type: 'somethingWrong' });
       }
     } catch (error) {
       debugLog(`Error on ${EVENT_NAMES[kind]} onAccept: ${errorText(error)}`);
     }
   }
 
+  /** The prompt through the root's dialog host; settles once it has gone. */
   private async offer(kind: ReviewPromptKind): Promise<void> {
-    const present = this.deps.presentPrompt ?? defaultPresenter();
-    const handle: PromptHandle = present(kind, {
-      onAccept: () => void this.onAccept(kind, () => handle.close()),
-      onDecline: () => void this.onDecline(kind, () => handle.close()),
+    const dialogs = this.dialogs;
+    const close = () => dialogs.close(prompt.id);
+    const prompt = dialogs.open({
+      type: 'reviewPrompt',
+      prompt: kind,
+      onAccept: () => void this.onAccept(kind, close),
+      onDecline: () => void this.onDecline(kind, close),
     });
-    await handle.result;
+    await prompt.closed;
+  }
+
+  private get dialogs(): Dialogs {
+    return this.deps.dialogs ?? dialogsPort.get();
   }
 
   /** The stored record, created with its first values (and saved) when it is missing. */

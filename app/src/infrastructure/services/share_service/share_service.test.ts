@@ -1,5 +1,6 @@
 import type { VideoGeneration } from '@/application/models/video_generation';
 import { filesPort } from '@/infrastructure/platform/files';
+import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
 import { FakeFiles } from '@/infrastructure/platform/files/fake';
 import { FakeGallery } from '@/infrastructure/platform/gallery/fake';
 import { FakeImageCache } from '@/infrastructure/platform/image_cache/fake';
@@ -15,30 +16,23 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
 const IMAGE_URL = 'https://results.example/g1.png';
 const context: ShareContext = { origin: { x: 10, y: 500, width: 355, height: 200 } };
 
-class FakeSuccess {
-  readonly shown: string[] = [];
-  private open: (() => void) | null = null;
-
-  present = (title: string) => {
-    this.shown.push(title);
-    let resolve!: () => void;
-    const result = new Promise<void>((r) => (resolve = r));
-    const close = () => {
-      if (this.open !== close) return;
-      this.open = null;
-      resolve();
-    };
-    this.open = close;
-    return { result, close };
-  };
+/** The success cards asked for, through the dialog port. */
+class FakeSuccess extends FakeDialogs {
+  get shown(): string[] {
+    return this.asked.flatMap((r) => (r.type === 'success' ? [r.title] : []));
+  }
 
   get isOpen(): boolean {
-    return this.open !== null;
+    return this.latest('success') !== undefined;
+  }
+
+  get errors(): number {
+    return this.asked.filter((r) => r.type === 'somethingWrong').length;
   }
 
   /** A tap outside the card. */
   tapOutside(): void {
-    this.open?.();
+    if (this.isOpen) this.closeLatest();
   }
 }
 
@@ -50,7 +44,6 @@ let channel: FakeNativeShareChannel;
 let cache: FakeImageCache;
 let success: FakeSuccess;
 let reviewPoints: number;
-let errors: number;
 let events: string[];
 
 function service(isIOS = false): ShareService {
@@ -60,10 +53,7 @@ function service(isIOS = false): ShareService {
     channel,
     imageCache: cache,
     isIOS,
-    presentSuccess: success.present,
-    presentError: async () => {
-      errors += 1;
-    },
+    dialogs: success,
     increaseReviewPoint: async () => {
       reviewPoints += 1;
     },
@@ -87,7 +77,6 @@ beforeEach(() => {
   cache = new FakeImageCache();
   success = new FakeSuccess();
   reviewPoints = 0;
-  errors = 0;
   events = [];
   jest.spyOn(OrvantaEventService, 'shareResult').mockImplementation((ref) => {
     events.push(`${ref.medium}:${ref.categoryId}/${ref.contentId}`);
@@ -336,7 +325,7 @@ describe('saves', () => {
       gallery.finishSaves();
       await settle();
       expect([events, success.shown]).toEqual([[], []]);
-      expect(errors).toBe(errorDialogs);
+      expect(success.errors).toBe(errorDialogs);
     },
   );
 

@@ -1,4 +1,5 @@
 import type { VideoGeneration } from '@/application/models/video_generation';
+import { dialogsPort, type Dialogs } from '@/infrastructure/platform/dialog';
 import { filesPort, type Files } from '@/infrastructure/platform/files';
 import { galleryPort, type Gallery } from '@/infrastructure/platform/gallery';
 import { imageCachePort, type ImageCache } from '@/infrastructure/platform/image_cache';
@@ -18,7 +19,6 @@ import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orv
 import { ReviewService } from '@/infrastructure/services/review_service/review_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { tr, type TranslationKey } from '@/infrastructure/utility/localization';
-import { presentShareError, presentShareSuccess } from './share_popups';
 
 /** The "medium" of a "share_result" event. */
 export const ShareMedium = {
@@ -42,20 +42,14 @@ export const SUCCESS_POPUP_MS = 2_000;
 const SHARE_TITLE: TranslationKey = 'success_popup_share_title';
 const SAVE_TITLE: TranslationKey = 'success_popup_save_title';
 
-export interface SuccessHandle {
-  readonly result: Promise<unknown>;
-  close(): void;
-}
-
 export interface ShareServiceDependencies {
   shareSheet?: ShareSheet;
   gallery?: Gallery;
   channel?: NativeShareChannel;
   imageCache?: ImageCache;
   files?: Files;
+  dialogs?: Dialogs;
   isIOS?: boolean;
-  presentSuccess?: (title: string) => SuccessHandle;
-  presentError?: () => Promise<void>;
   increaseReviewPoint?: () => Promise<void>;
 }
 
@@ -138,7 +132,7 @@ export class ShareService {
             return this._showSuccess(SAVE_TITLE, false);
           }
           // A save that did not happen is said so, not shown as saved.
-          return (this.deps.presentError ?? presentShareError)();
+          return this.dialogs.show({ type: 'somethingWrong' });
         })
         .catch((error: unknown) => debugLog(`Error in savePhotoResult: ${errorText(error)}`));
     } catch (error) {
@@ -252,12 +246,17 @@ export class ShareService {
 
   /** Shows the success card for 2 s or until closed, then adds a review point when asked to. */
   async _showSuccess(title: TranslationKey, increaseReview: boolean): Promise<void> {
-    const handle = (this.deps.presentSuccess ?? presentShareSuccess)(tr(title));
-    const timer = setTimeout(() => handle.close(), SUCCESS_POPUP_MS);
-    await handle.result;
+    const dialogs = this.dialogs;
+    const card = dialogs.open({ type: 'success', title: tr(title) });
+    const timer = setTimeout(() => dialogs.close(card.id), SUCCESS_POPUP_MS);
+    await card.closed;
     clearTimeout(timer);
-    if (increaseReview)
-      await (this.deps.increaseReviewPoint ?? (() => new ReviewService().increaseReviewPoint()))();
+    if (!increaseReview) return;
+    await (this.deps.increaseReviewPoint ?? (() => new ReviewService().increaseReviewPoint()))();
+  }
+
+  private get dialogs(): Dialogs {
+    return this.deps.dialogs ?? dialogsPort.get();
   }
 
   private get shareSheet(): ShareSheet {
