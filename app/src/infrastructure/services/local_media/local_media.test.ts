@@ -4,7 +4,6 @@ import { VideoGenerationStatus } from '@/application/models/video_generation_sta
 import { filesPort } from '@/infrastructure/platform/files';
 import { FakeFiles } from '@/infrastructure/platform/files/fake';
 import { createHarness, startStore, type Harness } from '@/infrastructure/services/hive/hive_test_support';
-import { UserService } from '@/infrastructure/services/user_service/user_service';
 import {
   checkVideoContentSaved,
   checkVideoGenerationSaved,
@@ -141,9 +140,8 @@ describe('deleteVideoGenerationLocally', () => {
   });
 
   test('keeps the onboarding result', async () => {
-    UserService.instance.userDefaults.onboardingVideoId = 'g1';
     files.put('g1.mp4', 'result');
-    expect(await deleteVideoGenerationLocally(generation('g1'))).toBe(false);
+    expect(await deleteVideoGenerationLocally(generation('g1'), 'g1')).toBe(false);
     expect(files.contents.size).toBe(1);
   });
 

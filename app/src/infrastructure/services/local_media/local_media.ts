@@ -1,7 +1,6 @@
 import type { VideoContent } from '@/application/models/video_content';
 import type { VideoGeneration } from '@/application/models/video_generation';
 import { filesPort } from '@/infrastructure/platform/files';
-import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { checkPlainName } from './plain_name';
 
@@ -121,12 +120,14 @@ export async function checkVideoGenerationSaved(generation: VideoGeneration): Pr
 }
 
 /**
- * Removes a result video; the onboarding result is kept. A download of it still running is
- * cancelled and waited for first. Never fails: false means it may remain.
+ * Removes a result video; the onboarding result (whose id the caller passes) is kept. A download of
+ * it still running is cancelled and waited for first. Never fails: false means it may remain.
  */
-export async function deleteVideoGenerationLocally(generation: VideoGeneration): Promise<boolean> {
+export async function deleteVideoGenerationLocally(
+  generation: VideoGeneration,
+  onboardingVideoId: string | null = null,
+): Promise<boolean> {
   try {
-    const onboardingVideoId = UserService.instance.userDefaults.onboardingVideoId;
     if (onboardingVideoId != null && onboardingVideoId === generation.id) return false;
     const name = videoFileName(generation.id);
     const running = downloads.get(name);

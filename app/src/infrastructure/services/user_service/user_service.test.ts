@@ -12,6 +12,8 @@ import { DateTime } from '@/infrastructure/utility/date_time';
 import { UserService } from './user_service';
 import { flushAsync } from '@/testing/flush';
 import { videoContent, videoGeneration } from '@/testing/records';
+import { filesPort } from '@/infrastructure/platform/files';
+import { FakeFiles } from '@/infrastructure/platform/files/fake';
 
 const createdAt = DateTime.utc(2026, 2, 1, 12);
 
@@ -280,6 +282,21 @@ describe('list operations', () => {
     expect(deleted).toEqual(['g1']);
     expect(order).toEqual(['push after g1', 'push after g1']);
     expect(service.userData.historyVideoGenerationList).toEqual([]);
+  });
+
+  it('without a stand-in deletes the result file, but never the onboarding result’s', async () => {
+    UserService.resetForTests();
+    const service = UserService.instance;
+    const files = new FakeFiles();
+    filesPort.set(files);
+    files.put('g1.mp4', 'result');
+    files.put('g2.mp4', 'onboarding result');
+    service.userDefaults.onboardingVideoId = 'g2';
+    await service.addVideoGenerationToHistory(generation('g1'));
+    await service.addVideoGenerationToHistory(generation('g2'));
+    await service.removeVideoGenerationFromHistory(generation('g1'));
+    await service.removeVideoGenerationFromHistory(generation('g2'));
+    expect([...files.contents.keys()]).toEqual(['/documents/g2.mp4']);
   });
 
   it('stores every change, and keeps the change in memory when its save fails', async () => {

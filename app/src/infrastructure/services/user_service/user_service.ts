@@ -289,5 +289,8 @@ export class UserService {
 }
 
 function defaultDependencies(): UserServiceDependencies {
-  return { deleteVideoGenerationLocally };
+  return {
+    deleteVideoGenerationLocally: (generation) =>
+      deleteVideoGenerationLocally(generation, UserService.instance.userDefaults.onboardingVideoId),
+  };
 }
