@@ -5,7 +5,10 @@ import type { VideoContent } from '@/application/models/video_content';
 import type { DocumentData } from '@/infrastructure/platform/document_database';
 import { VideoGenerationRepository } from '@/infrastructure/repositories/video_generation_repository';
 import { VideoGenerationError } from '@/infrastructure/repositories/video_generation_error';
+import { videoPlayerPort } from '@/infrastructure/platform/video_player';
+import type { FakeVideoController } from '@/infrastructure/platform/video_player/fake';
 import { OnboardingService } from '@/infrastructure/services/onboarding_service/onboarding_service';
+import { VideoPlayerControllerService } from '@/infrastructure/services/video_player_controller_service';
 import { ProviderRegistry } from '@/presentation/core/app_providers';
 import { RouteArgs, ProcessingRouteArgs } from '@/presentation/navigation/route_args';
 import { Routes } from '@/presentation/navigation/route_names';
@@ -155,15 +158,28 @@ test('the template plays silent and looping behind; closing releases it and stop
   expect(ports.documents.watcherCount(COLLECTION, 'gen-1')).toBe(0);
 });
 
-test('a template not in the catalogue plays the onboarding video; one missing leaves the spinner', async () => {
-  const { ports } = await open({ status: 'pending' }, { catalogue: [] }, (p) =>
-    p.files.put('onb-1.mp4', 'v'),
-  );
-  expect(ports.videoPlayer.created.map((c) => c.path)).toEqual(['/documents/onb-1.mp4']);
+test.each([
+  ['a template not in the catalogue', false],
+  ['onboarding', true],
+])('%s: the onboarding video plays; one that fails leaves the spinner', async (_, isOnboarding) => {
+  const onboardingPlayer = (fail: boolean) =>
+    jest
+      .spyOn(VideoPlayerControllerService, 'onboardingVideoController', 'get')
+      .mockImplementation(async () => {
+        const made = videoPlayerPort.get().create('/documents/onb-1.mp4') as FakeVideoController;
+        if (fail) made.initError = new Error('MEDIA_ELEMENT_ERROR: Format error');
+        return made;
+      });
+  onboardingPlayer(false);
+  const { ports } = await open({ status: 'pending' }, { catalogue: [], isOnboarding });
+  expect(ports.videoPlayer.created.map((c) => [c.path, c.isPlaying])).toEqual([
+    ['/documents/onb-1.mp4', true],
+  ]);
 
-  const missing = await open({ status: 'pending' }, { catalogue: [] });
-  expect(missing.ports.videoPlayer.created).toHaveLength(0);
+  onboardingPlayer(true);
+  await open({ status: 'pending' }, { catalogue: [], isOnboarding });
   expect(screen.getByTestId('progress-indicator')).toBeTruthy();
+  expect(screen.queryByTestId('background-video')).toBeNull();
 });
 
 test('closed while the template downloads: no player is made', async () => {

@@ -8,9 +8,10 @@ import type { DocumentSnapshot } from '@/infrastructure/platform/document_databa
 import { videoPlayerPort, type VideoController } from '@/infrastructure/platform/video_player';
 import { VideoGenerationRepository } from '@/infrastructure/repositories/video_generation_repository';
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
-import { checkVideoContentSaved, getVideoLocalPath } from '@/infrastructure/services/local_media/local_media';
+import { checkVideoContentSaved } from '@/infrastructure/services/local_media/local_media';
 import { OnboardingService } from '@/infrastructure/services/onboarding_service/onboarding_service';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
+import { VideoPlayerControllerService } from '@/infrastructure/services/video_player_controller_service';
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { debugLog, errorStack, errorText } from '@/infrastructure/utility/debug_log';
 import { tr } from '@/infrastructure/utility/localization';
@@ -36,14 +37,6 @@ function templateOf(bloc: ContentBloc, videoId: string): VideoContent | undefine
   const state = bloc.state;
   if (!(state instanceof ContentLoadedInSuccess)) return undefined;
   return state.videoContents.filter((content) => content.id === videoId).at(-1);
-}
-
-/** The onboarding template's file, which start-up has already fetched. */
-async function onboardingVideoPath(): Promise<string> {
-  const { videoId } = new OnboardingService().onboardingVideo;
-  const path = await getVideoLocalPath(videoId);
-  if (path === null) throw new Error(`Onboarding video missing: ${videoId}.mp4`);
-  return path;
 }
 
 /**
@@ -89,10 +82,19 @@ export function ProcessingScreen() {
     void (async () => {
       try {
         const template = isOnboarding ? undefined : templateOf(contentBloc, videoGeneration.videoId);
-        const path = template ? await checkVideoContentSaved(template) : await onboardingVideoPath();
-        // The screen went while the file was looked up: make no player nobody would release.
-        if (closed.current) return;
-        const made = videoPlayerPort.get().create(path);
+        let made: VideoController;
+        if (template) {
+          const path = await checkVideoContentSaved(template);
+          // The screen went while the file was fetched: make no player nobody would release.
+          if (closed.current) return;
+          made = videoPlayerPort.get().create(path);
+        } else {
+          made = await VideoPlayerControllerService.onboardingVideoController;
+          if (closed.current) {
+            await made.dispose();
+            return;
+          }
+        }
         controller.current = made;
         await made.setVolume(0);
         await made.setLooping(true);

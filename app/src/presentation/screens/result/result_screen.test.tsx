@@ -19,8 +19,7 @@ const GIF = 'https://gen.test/files/gen-1.gif';
 const mockClose = jest.fn();
 jest.mock('@/presentation/navigation/use_close_route', () => ({ useCloseRoute: () => mockClose }));
 
-const ratePrompt = jest.fn();
-(ReviewService.prototype as unknown as { showRatePopup: () => void }).showRatePopup = ratePrompt;
+let ratePrompt: jest.SpyInstance;
 
 async function flush(ms = 0): Promise<void> {
   for (let i = 0; i < 4; i += 1) {
@@ -61,11 +60,12 @@ beforeEach(async () => {
   createHarness();
   await startStore({ deleteVideoGenerationLocally: () => Promise.resolve(true) });
   UserService.instance.userDefaults.videoGenerationCount = 4;
-  ratePrompt.mockClear();
+  ratePrompt = jest.spyOn(ReviewService.prototype, 'showRatePopup').mockResolvedValue();
   mockClose.mockClear();
   jest.useFakeTimers();
 });
 afterEach(() => {
+  jest.restoreAllMocks();
   jest.useRealTimers();
   setBuildSettingsForTests(null);
 });

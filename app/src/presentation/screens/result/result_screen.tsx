@@ -7,6 +7,7 @@ import { filesPort } from '@/infrastructure/platform/files';
 import { videoPlayerPort, type VideoController } from '@/infrastructure/platform/video_player';
 import { checkVideoGenerationSaved } from '@/infrastructure/services/local_media/local_media';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
+import { ReviewService } from '@/infrastructure/services/review_service/review_service';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { AppPressable } from '@/presentation/components/app_pressable';
@@ -26,7 +27,6 @@ import { kPreviewGradient } from '@/presentation/styles/gradients';
 import { useScaled } from '@/presentation/styles/scale';
 import { ResultAppBar } from './components/result_app_bar';
 import { SwipeUpText } from './components/swipe_up_text';
-import { showRatePopup } from './rate_prompt';
 import { isAcceptedResultUrl } from './result_url';
 
 /** The rate prompt is asked for this long after the result starts playing. */
@@ -111,7 +111,7 @@ export function ResultScreen() {
         setLoading(false);
         if (isNavigatingOnProcessOnComplete) OrvantaEventService.resultShownInstantly(ref);
         setTimeout(() => {
-          if (!isDisposed.current) showRatePopup();
+          if (!isDisposed.current) void new ReviewService().showRatePopup();
         }, RATE_PROMPT_DELAY_MS);
       } catch (error) {
         debugLog(errorText(error));

@@ -1,8 +1,8 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { AppPressable } from '@/presentation/components/app_pressable';
 import { AssetImage } from '@/presentation/components/asset_image';
+import { GeneralAppBar } from '@/presentation/components/general_app_bar';
 import { useCloseRoute } from '@/presentation/navigation/use_close_route';
 import { useScaled } from '@/presentation/styles/scale';
 
@@ -12,25 +12,23 @@ const PAGE_SOURCES = new Set(['discover', 'history']);
 /** The result screens' bar: back to where the user came from, and a view at the right. */
 export function ResultAppBar({ rightView, source }: { rightView: React.ReactNode; source: string }) {
   const close = useCloseRoute();
-  const s = useScaled(({ w, h }) => ({
-    arrow: { width: w(30), height: w(30) },
-    bar: { height: h(50), paddingHorizontal: w(10) },
-  }));
+  const s = useScaled(({ w }) => ({ arrow: { width: w(30), height: w(30) } }));
   const onBack = () => {
     close();
     if (PAGE_SOURCES.has(source)) OrvantaEventService.pageOpen(source);
     else OrvantaEventService.pageOpen('category_detail', { categoryName: source });
   };
   return (
-    <View style={[styles.bar, s.bar]} testID="result-app-bar">
-      <AppPressable onPress={onBack} testID="result-back">
-        <AssetImage name="assets/images/white_arrow_back_button.png" style={s.arrow} />
-      </AppPressable>
-      {rightView}
-    </View>
+    <GeneralAppBar
+      title=""
+      leftView={
+        <AppPressable onPress={onBack} testID="result-back">
+          <AssetImage name="assets/images/white_arrow_back_button.png" style={s.arrow} />
+        </AppPressable>
+      }
+      rightView={rightView}
+      showArrow={false}
+      titleTappable={false}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-});
