@@ -16,6 +16,7 @@ import {
   registerUpload,
 } from './http/upload.ts';
 import { GenerationRunner, type GenerationJob, type RetryPolicy } from './jobs/generation.ts';
+import type { JobLeases } from './jobs/lease.ts';
 import { JobQueue } from './jobs/queue.ts';
 import type { DocumentStore } from './store/types.ts';
 import type { SwapEngine } from './swap/engine.ts';
@@ -46,6 +47,8 @@ export interface ServiceOptions {
   /** Parent of the job work folders. */
   workRoot?: string;
   followers?: Partial<FollowerLimits>;
+  /** Job ownership shared with other instances on one Firestore project. */
+  leases?: JobLeases;
 }
 
 export interface Service {
@@ -94,12 +97,14 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     jobTimeoutMs: opts.jobTimeoutMs,
     finalWriteRetry: opts.finalWriteRetry,
     space,
+    leases: opts.leases,
   });
   const queue = new JobQueue<GenerationJob>(
     opts.queueCapacity ?? DEFAULT_QUEUE_CAPACITY,
     opts.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY,
     (job) => runner.run(job),
   );
+  opts.leases?.start({ reserve: () => queue.tryReserve(), lost: (id) => runner.lose(id), log: log.info });
 
   await app.register(cors, {
     origin: originCheck(opts.webOrigin),
@@ -123,6 +128,7 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     budget: new ByteBudget(opts.uploadBudgetBytes ?? DEFAULT_UPLOAD_BUDGET_BYTES),
     decodes: new Limiter(opts.photoDecodes ?? DEFAULT_PHOTO_DECODES),
     space,
+    leases: opts.leases,
   });
   registerFiles(app, opts.files);
   if (opts.store.kind === 'embedded') registerDocuments(app, opts.store, opts.followers);
@@ -133,12 +139,17 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     (stopping ??= (async () => {
       await app.close();
       const { notStarted, stillRunning } = await queue.close(graceMs);
-      for (const job of notStarted)
-        await runner.fail(job.id, 'UNKNOWN', 'The service stopped before the generation started.');
-      if (stillRunning > 0) runner.endAll('The service stopped during the generation.');
+      const leases = opts.leases;
+      // With peers, unfinished jobs are handed back for another instance; alone, they are failed.
+      for (const job of notStarted) {
+        if (leases) await leases.release(job.id).catch(() => {});
+        else await runner.fail(job.id, 'UNKNOWN', 'The service stopped before the generation started.');
+      }
+      if (stillRunning > 0) runner.endAll('The service stopped during the generation.', !!leases);
       await Promise.race([queue.idle(), new Promise((r) => setTimeout(r, 5_000))]);
       await runner.settled(SETTLE_ON_STOP_MS);
-      await runner.failInterrupted();
+      if (leases) leases.stop();
+      else await runner.failInterrupted();
       await runner.dispose();
     })());
 

@@ -17,6 +17,7 @@ export interface Config {
   swapWorkers?: number;
   queueCapacity?: number;
   swapOutputDir?: string;
+  jobLeaseSeconds?: number;
 }
 
 export class ConfigError extends Error {}
@@ -55,5 +56,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     swapWorkers: int(env, 'SWAP_WORKERS'),
     queueCapacity: int(env, 'QUEUE_CAPACITY'),
     swapOutputDir: env.SWAP_OUTPUT_DIR ? path.resolve(env.SWAP_OUTPUT_DIR) : undefined,
+    jobLeaseSeconds: int(env, 'JOB_LEASE_SECONDS'),
   };
 }

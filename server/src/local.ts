@@ -6,6 +6,7 @@ import { buildPlatform } from './platform/standin.ts';
 import { seedCatalogue, SEED } from './seed/catalogue.ts';
 import { EmbeddedStore } from './store/embedded.ts';
 import { FirestoreStore } from './store/firestore.ts';
+import { DEFAULT_LEASE, JobLeases } from './jobs/lease.ts';
 import { CATEGORIES, type DocumentStore } from './store/types.ts';
 import { SwapEngine } from './swap/engine.ts';
 import { defaultPoolSize, SwapPool } from './swap/pool.ts';
@@ -70,6 +71,14 @@ export async function startLocal(config: Config, log = true): Promise<Running> {
     cacheDir: path.join(config.dataDir, 'media-cache'),
     queueCapacity: config.queueCapacity,
     keepResultsDir: config.swapOutputDir,
+    // on Firestore, instances sharing the project own their jobs by lease
+    leases:
+      store instanceof FirestoreStore
+        ? new JobLeases(store.db, {
+            ...DEFAULT_LEASE,
+            ...(config.jobLeaseSeconds ? { leaseMs: config.jobLeaseSeconds * 1000 } : {}),
+          })
+        : undefined,
     logger: log,
   });
   const failed = await service.runner.failInterrupted();

@@ -3,6 +3,7 @@ import sharp, { type Metadata } from 'sharp';
 import type { SpaceGuard } from '../files/space.ts';
 import type { FileStore } from '../files/types.ts';
 import type { GenerationJob } from '../jobs/generation.ts';
+import type { JobLeases } from '../jobs/lease.ts';
 import type { JobQueue } from '../jobs/queue.ts';
 import {
   CATEGORIES,
@@ -37,6 +38,7 @@ export interface UploadDeps {
   budget: ByteBudget;
   decodes: Limiter;
   space?: SpaceGuard;
+  leases?: JobLeases;
 }
 
 interface TemplateRef {
@@ -230,7 +232,9 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
         if (!(await deps.store.create(GENERATIONS, req.id, doc)))
           return sendError(reply, 409, 'conflict', 'generation already exists');
         deps.space?.noteSuccess();
-        slot.submit({ id: req.id, photoName, isPhoto, mediaUrl });
+        const job = { id: req.id, photoName, isPhoto, mediaUrl };
+        await deps.leases?.register(job);
+        slot.submit(job);
         submitted = true;
         return reply
           .code(200)

@@ -9,6 +9,7 @@ import { GENERATIONS, Timestamp, type DocData, type DocumentStore } from '../sto
 import type { SwapEngine } from '../swap/engine.ts';
 import { gifFromPhotos } from '../swap/ffmpeg.ts';
 import { inScope, JobScope } from '../swap/scope.ts';
+import type { JobLeases } from './lease.ts';
 
 export type GenerationStatus =
   | 'pending'
@@ -70,11 +71,17 @@ export interface RunnerOptions {
   jobTimeoutMs?: number;
   finalWriteRetry?: RetryPolicy;
   space?: SpaceGuard;
+  /** Job ownership shared with other instances; without it this instance is the only one. */
+  leases?: JobLeases;
 }
 
 type Outcome = { ok: true; patch: DocData; files: string[] } | { ok: false; error: unknown };
 
 class TimedOut extends Error {}
+/** The job is handed back unfinished (the service stops); another instance takes it. */
+class Released extends Error {}
+/** Another instance owns the job now; this one writes nothing more for it. */
+class Lost extends Error {}
 
 const alive = (pid: number): boolean => {
   try {
@@ -134,11 +141,17 @@ export class GenerationRunner {
     return this.active.size;
   }
 
+  /** Writes onto an unfinished generation only, and with leases only while this instance owns the job. */
+  private write(id: string, patch: DocData, final: boolean): Promise<boolean> {
+    return this.opts.leases
+      ? this.opts.leases.write(id, patch, final)
+      : this.store.updateWhere(GENERATIONS, id, 'status', UNFINISHED, patch);
+  }
+
   private async status(id: string, scope: JobScope, status: GenerationStatus): Promise<void> {
     if (scope.ended) throw new Error('generation ended');
     // only an unfinished generation moves on: a watchdog's failure stays
-    if (!(await this.store.updateWhere(GENERATIONS, id, 'status', UNFINISHED, { status })))
-      throw new Error('generation is no longer running');
+    if (!(await this.write(id, { status }, false))) throw new Error('generation is no longer running');
   }
 
   /** A local copy of a template file: our own files directly, anything else downloaded once. */
@@ -209,6 +222,13 @@ export class GenerationRunner {
       this.settle(job.id, outcome.patch, outcome.files);
       return;
     }
+    if (outcome.error instanceof Released) {
+      await this.opts.leases?.release(job.id).catch((err: unknown) => {
+        this.log.error({ generation: job.id, err: errText(err) }, 'job not released; its lease runs out');
+      });
+      return;
+    }
+    if (outcome.error instanceof Lost) return;
     const noFace = outcome.error instanceof NoFaceError;
     this.log.error({ generation: job.id, err: errText(outcome.error) }, 'generation failed');
     this.settle(job.id, {
@@ -310,7 +330,7 @@ export class GenerationRunner {
       let delay = this.retry.firstDelayMs;
       for (let attempt = 1; ; attempt++) {
         try {
-          const landed = await this.store.updateWhere(GENERATIONS, id, 'status', UNFINISHED, patch);
+          const landed = await this.write(id, patch, true);
           this.opts.space?.noteSuccess();
           if (!landed) await this.dropFiles(files);
           this.log.info({ generation: id, status: patch.status, landed }, 'generation ended');
@@ -351,9 +371,17 @@ export class GenerationRunner {
     clearTimeout(timer);
   }
 
-  /** Ends every running job now (the service is stopping); each records its failure. */
-  endAll(reason: string): void {
-    for (const scope of this.active.values()) scope.end(new Error(reason));
+  /**
+   * Ends every running job now (the service is stopping): each records its
+   * failure, or with `release` is handed back for another instance to run.
+   */
+  endAll(reason: string, release = false): void {
+    for (const scope of this.active.values()) scope.end(release ? new Released(reason) : new Error(reason));
+  }
+
+  /** Another instance took this job over: stop it without writing. */
+  lose(id: string): void {
+    this.active.get(id)?.end(new Lost('the job went to another instance'));
   }
 
   private async keep(id: string, file: string, ext: string): Promise<void> {
@@ -365,10 +393,7 @@ export class GenerationRunner {
   /** Fails a generation that has not finished; a finished one is left as it is. */
   async fail(id: string, code: 'NO_FACE_FOUND' | 'UNKNOWN', message: string): Promise<boolean> {
     try {
-      return await this.store.updateWhere(GENERATIONS, id, 'status', UNFINISHED, {
-        status: 'failed',
-        error: { code, message },
-      });
+      return await this.write(id, { status: 'failed', error: { code, message } }, true);
     } catch (err) {
       this.opts.space?.noteFailure(err);
       this.log.error({ generation: id, err: errText(err) }, 'could not mark generation failed');
@@ -378,6 +403,8 @@ export class GenerationRunner {
 
   /** After a restart nothing is running: generations left unfinished are failed so no client waits for ever. */
   async failInterrupted(): Promise<number> {
+    // with peers, only jobs whose lease ran out are anyone's to end
+    if (this.opts.leases) return this.opts.leases.sweep();
     const stale = await this.store.findWhereIn(GENERATIONS, 'status', UNFINISHED);
     let failed = 0;
     for (const doc of stale) {

@@ -26,7 +26,7 @@ function fromFirestore(value: unknown): DocValue {
   return value as DocValue;
 }
 
-const toData = (data: DocData): FirebaseFirestore.DocumentData =>
+export const toData = (data: DocData): FirebaseFirestore.DocumentData =>
   toFirestore(data) as FirebaseFirestore.DocumentData;
 const fromData = (data: FirebaseFirestore.DocumentData): DocData => fromFirestore(data) as DocData;
 

@@ -1,0 +1,143 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { FirestoreStore } from '../store/firestore.ts';
+import { GENERATIONS, type DocData } from '../store/types.ts';
+import { findEmulatorJar, startEmulator, type Emulator } from '../testing/emulator.ts';
+import { face, finalState, requestRecord, startHarness, upload, type Harness } from '../testing/fixtures.ts';
+import { JOBS, JobLeases } from './lease.ts';
+import { UNFINISHED } from './generation.ts';
+
+const LEASE = { leaseMs: 1_500, maxTakeovers: 1, scanEveryMs: 250 };
+
+interface Instance {
+  h: Harness;
+  leases: JobLeases;
+  /** Swaps this instance's engine ran. */
+  swaps: number;
+}
+
+/** One more instance on the shared project and the shared file folder. */
+async function startInstance(projectId: string, dir: string): Promise<Instance> {
+  const store = new FirestoreStore({ projectId });
+  const leases = new JobLeases(store.db, LEASE);
+  const h = await startHarness({
+    dir,
+    workers: 1,
+    store,
+    service: { leases, queueCapacity: 16, logger: !!process.env.DEBUG_LOG },
+  });
+  const inst: Instance = { h, leases, swaps: 0 };
+  for (const name of ['swapPhoto', 'swapVideo', 'swapVideoFresh'] as const) {
+    const original = h.engine[name].bind(h.engine) as (...a: unknown[]) => Promise<unknown>;
+    (h.engine as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      inst.swaps++;
+      return original(...args);
+    };
+  }
+  return inst;
+}
+
+const mixed = (i: number) =>
+  requestRecord(i % 2 ? { videoId: 'tiny-photo', videoProperties: { media_type: 'photo' } } : {});
+
+async function assertAllEnded(h: Harness, ids: string[]): Promise<DocData[]> {
+  const finals = await Promise.all(ids.map((id) => finalState(h.store, id, 90_000)));
+  const left = await h.store.findWhereIn(GENERATIONS, 'status', UNFINISHED);
+  assert.deepEqual(
+    left.map((d) => d.id),
+    [],
+    'nothing stays in processing',
+  );
+  assert.deepEqual(await h.store.list(JOBS), [], 'no job record left');
+  return finals;
+}
+
+/** Every result address of a completed generation names a stored file. */
+async function assertFilesPresent(h: Harness, finals: DocData[]): Promise<void> {
+  for (const f of finals) {
+    if (f.status !== 'completed') continue;
+    for (const url of [f.outputVideoUrl, f.outputGifUrl, ...(f.photoUrls as string[])]) {
+      const name = h.files.nameFromUrl(String(url));
+      assert.ok(name && (await h.files.localPath(name)), `missing file ${String(url)}`);
+    }
+  }
+}
+
+describe('several instances on one Firestore project', () => {
+  const jar = findEmulatorJar();
+  if (!jar) {
+    test('skipped: Firestore emulator jar not found', { skip: true }, () => {});
+    return;
+  }
+  let emulator: Emulator;
+  let dir: string;
+  let instances: Instance[] = [];
+  before(async () => {
+    emulator = await startEmulator(jar);
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'instances-'));
+    // one after the other: they share the seed folder
+    for (let i = 0; i < 3; i++) instances.push(await startInstance(emulator.projectId, dir));
+  });
+  after(async () => {
+    for (const i of instances) await i.h.close();
+    await emulator.stop();
+  });
+
+  test('30 uploads spread over three instances all end, each swapped once', async () => {
+    const records = Array.from({ length: 30 }, (_, i) => mixed(i));
+    const answers = await Promise.all(
+      records.map((r, i) => upload(instances[i % 3]!.h, r, face('astronaut.png'))),
+    );
+    assert.deepEqual(
+      answers.map((a) => a.statusCode),
+      records.map(() => 200),
+    );
+    const finals = await assertAllEnded(
+      instances[0]!.h,
+      records.map((r) => r.id),
+    );
+    assert.deepEqual(
+      finals.map((f) => f.status),
+      records.map(() => 'completed'),
+    );
+    assert.equal(
+      instances.reduce((n, i) => n + i.swaps, 0),
+      30,
+      'swaps over all instances',
+    );
+    await assertFilesPresent(instances[0]!.h, finals);
+  });
+
+  test('an instance cut off mid-load: its jobs are taken over after the lease and end, once', async () => {
+    const records = Array.from({ length: 12 }, (_, i) => mixed(i));
+    const [a, b, c] = instances as [Instance, Instance, Instance];
+    // the instance that dies takes every third upload and a queue of its own
+    for (const [i, r] of records.entries())
+      assert.equal((await upload([a, b, c][i % 3]!.h, r, face('astronaut.png'))).statusCode, 200);
+    // cut off: no more renewals, and nothing it still writes is taken
+    c.leases.stop({ forget: true });
+    const finals = await assertAllEnded(
+      a.h,
+      records.map((r) => r.id),
+    );
+    for (const f of finals) assert.equal(f.status, 'completed', JSON.stringify(f.error));
+    await assertFilesPresent(a.h, finals);
+    // the cut-off instance writes nothing more
+    instances = instances.filter((i) => i !== c);
+    await c.h.close();
+  });
+
+  test("a restarted instance does not fail a peer's running job", async () => {
+    const [a] = instances as [Instance];
+    const record = mixed(0);
+    assert.equal((await upload(a.h, record, face('astronaut.png'))).statusCode, 200);
+    const fresh = await startInstance(emulator.projectId, dir);
+    instances.push(fresh);
+    assert.equal(await fresh.h.service.runner.failInterrupted(), 0);
+    const done = await finalState(a.h.store, record.id);
+    assert.equal(done.status, 'completed');
+  });
+});
