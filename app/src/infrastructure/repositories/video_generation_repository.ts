@@ -11,7 +11,7 @@ import {
 import { baseName, filesPort } from '@/infrastructure/platform/files';
 import { httpPort } from '@/infrastructure/platform/http';
 import { uuidPort } from '@/infrastructure/platform/uuid';
-import { OnboardingService } from '@/infrastructure/services/onboarding_service/onboarding_service';
+import { currentOnboardingVideo } from '@/infrastructure/services/onboarding_service/onboarding_video';
 import { checkPlainName } from '@/infrastructure/services/local_media/plain_name';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { OrvantaUserService } from '@/infrastructure/services/orvanta/user/orvanta_user_service';
@@ -48,11 +48,6 @@ export class PhotoFileMissingError extends Error {
   }
 }
 
-/** The onboarding template as the onboarding service names it. */
-function configuredOnboardingVideo(): OnboardingVideo {
-  return new OnboardingService().onboardingVideo;
-}
-
 export interface VideoGenerationRepositoryOptions {
   firestore?: DocumentDatabase;
   uploadUrl?: string;
@@ -71,7 +66,7 @@ export class VideoGenerationRepository {
     this.firestore = options.firestore ?? documentDatabasePort.get();
     this.uploadUrl = options.uploadUrl ?? `${buildSettings().uploadHost.replace(/\/+$/, '')}/${UPLOAD_PATH}`;
     this.collectionPath = options.collectionPath ?? GENERATIONS_COLLECTION;
-    this.onboardingVideo = options.onboardingVideo ?? configuredOnboardingVideo;
+    this.onboardingVideo = options.onboardingVideo ?? currentOnboardingVideo;
   }
 
   /**

@@ -1,10 +1,8 @@
-import { defaultResponse } from '@/application/models/config_response';
 import type { OnboardingVideo } from '@/application/models/onboarding_video';
 import type { VideoGeneration } from '@/application/models/video_generation';
 import { VideoGenerationStatus } from '@/application/models/video_generation_status';
 import { ContentProviderRepository } from '@/infrastructure/repositories/content_provider_repository';
 import { updateVideoGenerationById } from '@/infrastructure/repositories/video_generation_refresh';
-import { HiveService } from '@/infrastructure/services/hive/hive_service';
 import {
   saveVideoContentLocally,
   saveVideoGenerationLocally,
@@ -12,15 +10,7 @@ import {
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { debugLog } from '@/infrastructure/utility/debug_log';
 
-function builtInOnboardingVideo(): OnboardingVideo {
-  const video = defaultResponse.onboardingVideo;
-  if (!video) throw new Error('No built-in onboarding template');
-  return video;
-}
-
-function cachedOnboardingVideo(): OnboardingVideo | null {
-  return HiveService.instance.configResponse?.onboardingVideo ?? null;
-}
+import { builtInOnboardingVideo, cachedOnboardingVideo, currentOnboardingVideo } from './onboarding_video';
 
 /** Where onboarding stands, its template, and its two local videos. Holds nothing itself. */
 export class OnboardingService {
@@ -29,7 +19,7 @@ export class OnboardingService {
   }
 
   get onboardingVideo(): OnboardingVideo {
-    return cachedOnboardingVideo() ?? builtInOnboardingVideo();
+    return currentOnboardingVideo();
   }
 
   /** Seconds before the onboarding processing screen offers its skip; a cached template may lack them. */
