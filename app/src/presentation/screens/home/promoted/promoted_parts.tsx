@@ -27,19 +27,24 @@ import { promotedSystem } from '../promoted_system';
 export function HomeVideoPlayerComponent({
   controller,
   orientation,
+  minHeight = 0,
 }: {
   controller: VideoController;
   /** The template's shape, for while the player does not know the file's own. */
   orientation?: VideoOrientation;
+  /** The header's height, which the picture covers. */
+  minHeight?: number;
 }) {
   const { width } = useWindowDimensions();
   if (!controller.isInitialized) return null;
   const Surface = videoPlayerPort.get().Surface;
   const fallback = orientation === VideoOrientation.landscape ? 16 / 9 : 9 / 16;
   const aspect = controller.aspectRatio ?? fallback;
+  // A wide video is scaled up, keeping its shape, until it also fills the header's height.
+  const height = Math.max(width / aspect, minHeight);
   return (
     <View style={styles.topCentre} testID="home-video-player">
-      <Surface controller={controller} style={{ width, height: width / aspect }} contentFit="cover" />
+      <Surface controller={controller} style={{ width: height * aspect, height }} contentFit="cover" />
     </View>
   );
 }

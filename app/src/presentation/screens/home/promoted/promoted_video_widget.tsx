@@ -165,6 +165,7 @@ export function PromotedVideoWidget() {
                   <HomeVideoPlayerComponent
                     controller={state.controller}
                     orientation={state.content.orientation}
+                    minHeight={PromotedVideoWidget.videoHeight}
                   />
                   <HomeVideoShadowOverlay />
                   <TryItNowButton content={state.content} />
