@@ -3,7 +3,7 @@ import { build, type Service } from './app.ts';
 import type { Config } from './config.ts';
 import { LocalFileStore } from './files/local.ts';
 import { buildPlatform } from './platform/standin.ts';
-import { seedCatalogue, SEED } from './seed/catalogue.ts';
+import { seedCatalogue, SEED, type CategorySeed } from './seed/catalogue.ts';
 import { EmbeddedStore } from './store/embedded.ts';
 import { FirestoreStore } from './store/firestore.ts';
 import { DEFAULT_LEASE, JobLeases } from './jobs/lease.ts';
@@ -22,11 +22,11 @@ export function openFiles(config: Config): LocalFileStore {
 }
 
 /** The platform's configuration names the seed catalogue's own templates. */
-export function platformConfig() {
-  const first = SEED[0]!;
+export function platformConfig(seed: CategorySeed[] = SEED) {
+  const first = seed[0]!;
   return {
     homePromotion: { videoId: first.templates[0]!.id, categoryId: first.id },
-    promotedIds: SEED.flatMap((c) => c.templates.map((t) => t.id)),
+    promotedIds: seed.flatMap((c) => c.templates.map((t) => t.id)),
     onboarding: { videoId: first.templates[0]!.id, categoryId: first.id, canSkipSeconds: 22 },
     minVersion: '1.0.0',
     minVersionSoft: '1.0.0',
@@ -53,13 +53,14 @@ export interface Running {
 }
 
 /** Starts everything the local run needs: store, seed, service and the platform stand-in. */
-export async function startLocal(config: Config, log = true): Promise<Running> {
+/** `seed` replaces the default catalogue (benchmarks seed a larger one in their own data folder). */
+export async function startLocal(config: Config, log = true, seed: CategorySeed[] = SEED): Promise<Running> {
   const store = openStore(config);
   const files = openFiles(config);
   // The local catalogue is rewritten on every start so its addresses follow
   // PUBLIC_BASE_URL; a real Firestore catalogue is only seeded when empty.
   if (store.kind === 'embedded' || (await store.list(CATEGORIES)).length === 0)
-    await seedCatalogue(store, files, config.dataDir);
+    await seedCatalogue(store, files, config.dataDir, seed);
   const pool = new SwapPool(config.swapWorkers || defaultPoolSize());
   const engine = new SwapEngine(pool, path.join(config.dataDir, 'landmarks'));
   const service = await build({
@@ -87,7 +88,7 @@ export async function startLocal(config: Config, log = true): Promise<Running> {
     appKey: config.appKey,
     signingKey: config.signingKey,
     webOrigin: config.webOrigin,
-    config: platformConfig(),
+    config: platformConfig(seed),
     logger: log,
   });
   await service.app.listen({ host: config.host, port: config.port });
