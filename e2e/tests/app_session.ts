@@ -57,3 +57,22 @@ export function pageErrors(page: Page): string[] {
 }
 
 export const byTestId = (id: string) => `[data-testid="${id}"]`;
+
+/**
+ * Opens the app and waits for the scaffold. A first run shows onboarding, which is skipped (get
+ * started, then skip) unless the caller walks it itself.
+ */
+export async function openToScaffold(page: Page, origin: string): Promise<void> {
+  await page.goto(origin);
+  const first = await Promise.race([
+    page.waitForSelector(byTestId('app-scaffold'), { timeout: 45_000 }).then(() => 'scaffold' as const),
+    page
+      .waitForSelector(byTestId('onboarding-screen'), { timeout: 45_000 })
+      .then(() => 'onboarding' as const),
+  ]);
+  if (first === 'onboarding') {
+    await page.click(byTestId('onboarding-get-started'));
+    await page.click(byTestId('onboarding-skip'));
+  }
+  await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
+}

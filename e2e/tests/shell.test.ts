@@ -1,7 +1,14 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { byTestId, pageErrors, screenshot, startAppSession, type AppSession } from './app_session';
+import {
+  byTestId,
+  openToScaffold,
+  pageErrors,
+  screenshot,
+  startAppSession,
+  type AppSession,
+} from './app_session';
 import { localSettings } from './local_system';
 
 let session: AppSession;
@@ -31,6 +38,13 @@ test('start shows the splash, then the scaffold; each tab comes up with its own 
   const errors = pageErrors(page);
   await page.goto(session.origin);
   await page.waitForSelector(byTestId('splash-screen'), { timeout: 30_000 });
+  // A first run: onboarding, then its skip to the scaffold.
+  await page.waitForSelector(byTestId('onboarding-screen'), { timeout: 30_000 });
+  await screenshot(page, 'shell-onboarding');
+  await page.click(byTestId('onboarding-get-started'));
+  await page.waitForSelector(byTestId('onboarding-get-started-sheet'));
+  await screenshot(page, 'shell-onboarding-sheet');
+  await page.click(byTestId('onboarding-skip'));
   await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
   await screenshot(page, 'shell-home-tab');
 
@@ -55,8 +69,7 @@ test('an address the app does not know opens "/"', async () => {
   const context = await session.newInstall();
   const page = await context.newPage();
   const errors = pageErrors(page);
-  await page.goto(`${session.origin}/result_photo?id=../../etc`);
-  await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
+  await openToScaffold(page, `${session.origin}/result_photo?id=../../etc`);
   assert.equal(await page.locator(byTestId('photo-result-screen')).count(), 0);
   assert.deepEqual(errors, []);
   await context.close();

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext } from 'playwright-core';
-import { byTestId, screenshot, startAppSession, type AppSession } from './app_session';
+import { byTestId, openToScaffold, screenshot, startAppSession, type AppSession } from './app_session';
 import type { RunningService } from './local_system';
 
 let session: AppSession;
@@ -56,8 +56,8 @@ test('the web build shows the splash, runs start-up to its last step and reaches
       if (document.querySelector('[data-testid="splash-screen"]')) w.__splashSeen = true;
     }).observe(document, { childList: true, subtree: true });
   });
-  await page.goto(WEB_ORIGIN);
-  await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
+  // A first run shows onboarding, skipped here.
+  await openToScaffold(page, WEB_ORIGIN);
   assert.equal(
     await page.evaluate(() => (window as unknown as { __splashSeen?: boolean }).__splashSeen),
     true,
@@ -91,6 +91,7 @@ test('a second start in the same browser keeps the install: same user, no second
 
   const page = await profile.newPage();
   await page.goto(WEB_ORIGIN);
+  // Onboarding was completed by the skip of the first run.
   await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
   const secondRun = await eventually(
     () => received('events'),

@@ -23,7 +23,11 @@ beforeEach(async () => {
   // The tab bodies read the stored configuration and user data.
   createHarness();
   await startStore({ deleteVideoGenerationLocally: async () => true });
+  // Onboarding done, unless a test says otherwise.
+  jest.spyOn(gate, 'isOnboardingCompleted').mockReturnValue(true);
 });
+
+afterEach(() => jest.restoreAllMocks());
 
 class CountingContentBloc extends ContentBloc {
   fetches = 0;
