@@ -5,6 +5,7 @@ import { DeviceService } from '@/infrastructure/services/device/device_service';
 import type { OrvantaEvent } from '@/infrastructure/services/orvanta/event/orvanta_event';
 import type { OrvantaEventProperties } from '@/infrastructure/services/orvanta/event/orvanta_event_properties';
 import { debugLog, errorStack, errorText } from '@/infrastructure/utility/debug_log';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 export const ORGANIC = 'Organic';
 
@@ -68,15 +69,14 @@ function textForm(value: unknown): string {
 
 /** Attribution: starts the SDK, turns install-conversion data into a tracker name, forwards events. */
 export class AppsFlyerService {
-  private static current: AppsFlyerService | null = null;
+  private static readonly slot = singleton('AppsFlyerService', () => new AppsFlyerService());
 
   static get instance(): AppsFlyerService {
-    if (!AppsFlyerService.current) AppsFlyerService.current = new AppsFlyerService();
-    return AppsFlyerService.current;
+    return AppsFlyerService.slot.get();
   }
 
   static resetForTests(): void {
-    AppsFlyerService.current = null;
+    AppsFlyerService.slot.reset();
   }
 
   appsflyerId: string | null = null;

@@ -1,20 +1,20 @@
 import { crashReporterPort, type CrashReporter } from '@/infrastructure/platform/crash_reporter';
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
 import { debugLog, errorStack, errorText } from '@/infrastructure/utility/debug_log';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 const NO_REPORTER = 'No crash reporter: Firebase has not been started';
 
 /** Crash log and error records. Never throws; before Firebase starts, reports become debug lines. */
 export class CrashService {
-  private static current: CrashService | null = null;
+  private static readonly slot = singleton('CrashService', () => new CrashService());
 
   static get instance(): CrashService {
-    if (!CrashService.current) CrashService.current = new CrashService();
-    return CrashService.current;
+    return CrashService.slot.get();
   }
 
   static resetForTests(): void {
-    CrashService.current = null;
+    CrashService.slot.reset();
   }
 
   /** Looked up per report, so an instance made before Firebase started reaches the reporter later. */

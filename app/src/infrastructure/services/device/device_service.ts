@@ -4,6 +4,7 @@ import {
   type DeviceLocale,
   type IosDeviceInfo,
 } from '@/infrastructure/platform/device';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 // Deprecated codes and their current forms, as the platform locale type canonicalises them.
 const LANGUAGE_ALIASES: Record<string, string> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
@@ -25,15 +26,14 @@ function unset(field: string): never {
 
 /** Device facts read once per start (and again by the second start-up sequence). */
 export class DeviceService {
-  private static current: DeviceService | null = null;
+  private static readonly slot = singleton('DeviceService', () => new DeviceService());
 
   static get instance(): DeviceService {
-    if (!DeviceService.current) DeviceService.current = new DeviceService();
-    return DeviceService.current;
+    return DeviceService.slot.get();
   }
 
   static resetForTests(): void {
-    DeviceService.current = null;
+    DeviceService.slot.reset();
   }
 
   readonly isIOS: boolean;

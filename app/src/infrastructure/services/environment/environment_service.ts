@@ -1,17 +1,17 @@
 import { DeviceService } from '@/infrastructure/services/device/device_service';
 import { debugLog } from '@/infrastructure/utility/debug_log';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 /** Build environment flags. Every environment-dependent value of the app is the production one. */
 export class EnvironmentService {
-  private static current: EnvironmentService | null = null;
+  private static readonly slot = singleton('EnvironmentService', () => new EnvironmentService());
 
   static get instance(): EnvironmentService {
-    if (!EnvironmentService.current) EnvironmentService.current = new EnvironmentService();
-    return EnvironmentService.current;
+    return EnvironmentService.slot.get();
   }
 
   static resetForTests(): void {
-    EnvironmentService.current = null;
+    EnvironmentService.slot.reset();
   }
 
   readonly analyticsEnabled = true;

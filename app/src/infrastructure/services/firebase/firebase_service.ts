@@ -3,17 +3,17 @@ import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { EnvironmentService } from '@/infrastructure/services/environment/environment_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 export class FirebaseService {
-  private static current: FirebaseService | null = null;
+  private static readonly slot = singleton('FirebaseService', () => new FirebaseService());
 
   static get instance(): FirebaseService {
-    if (!FirebaseService.current) FirebaseService.current = new FirebaseService();
-    return FirebaseService.current;
+    return FirebaseService.slot.get();
   }
 
   static resetForTests(): void {
-    FirebaseService.current = null;
+    FirebaseService.slot.reset();
   }
 
   /** Starts the default app; the analytics switch is set without waiting for it. */

@@ -14,6 +14,7 @@ import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 
 import { BoxDamagedError, BoxStore, type Box } from './store';
 import { compareVersions } from './version_compare';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 /** A slow Play Store answer must not hold start-up; past this it counts as a failed request. */
 export const INSTALL_REFERRER_TIMEOUT_MS = 5000;
@@ -72,15 +73,14 @@ function withTimeout<T>(work: Promise<T>, ms: number, what: string): Promise<T> 
  * cached remote configuration and the first-open bookkeeping.
  */
 export class HiveService implements ConfigExtension, InitiliazeExtension {
-  private static current: HiveService | undefined;
+  private static readonly slot = singleton('HiveService', () => new HiveService());
 
   static get instance(): HiveService {
-    if (HiveService.current === undefined) HiveService.current = new HiveService();
-    return HiveService.current;
+    return HiveService.slot.get();
   }
 
   static resetForTests(): void {
-    HiveService.current = undefined;
+    HiveService.slot.reset();
   }
 
   private _configResponseBox: Box<ConfigResponse> | undefined;

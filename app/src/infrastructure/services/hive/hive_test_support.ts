@@ -1,25 +1,38 @@
 /* Shared set-up for the tests of the box store service and the services built on it. */
 import { boxFilesPort } from '@/infrastructure/platform/box_files';
+
 import { FakeBoxFiles } from '@/infrastructure/platform/box_files/fake';
+
 import { clockPort } from '@/infrastructure/platform/clock';
+
 import { FakeClock } from '@/infrastructure/platform/clock/fake';
+
 import { devicePort } from '@/infrastructure/platform/device';
+
 import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
+
 import { dialogsPort } from '@/infrastructure/platform/dialog';
+
 import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
+
 import { installReferrerPort } from '@/infrastructure/platform/install_referrer';
+
 import { FakeInstallReferrer } from '@/infrastructure/platform/install_referrer/fake';
+
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
-import { DeviceService } from '@/infrastructure/services/device/device_service';
+
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
+
 import {
   UserService,
   type UserServiceDependencies,
 } from '@/infrastructure/services/user_service/user_service';
+
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
 
+import { resetAllSingletons } from '@/infrastructure/utility/singleton';
+
 import { HiveService } from './hive_service';
-import { BoxStore } from './store';
 
 export interface Harness {
   files: FakeBoxFiles;
@@ -49,11 +62,7 @@ export function createHarness(
     crashLogs: [],
     debug: [],
   };
-  BoxStore.resetForTests();
-  HiveService.resetForTests();
-  UserService.resetForTests();
-  DeviceService.resetForTests();
-  CrashService.resetForTests();
+  resetAllSingletons();
   boxFilesPort.set(harness.files);
   clockPort.set(harness.clock);
   devicePort.set(harness.device);

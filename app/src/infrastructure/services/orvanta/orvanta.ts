@@ -19,6 +19,7 @@ import { OrvantaEvents, OrvantaEventsExtension } from './event/orvanta_events';
 import { OrvantaLogger } from './logger/orvanta_logger';
 import { SessionManager } from './session/session_manager';
 import { OrvantaUserService } from './user/orvanta_user_service';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 export { appVersion, ORVANTA_APP_ID, orvantaPlatformEndpoint } from './orvanta_constants';
 
@@ -47,15 +48,14 @@ const ignore = (): void => {};
  * configuration, and fans every analytics event out to its four sinks.
  */
 export class Orvanta {
-  private static current: Orvanta | null = null;
+  private static readonly slot = singleton('Orvanta', () => new Orvanta());
 
   static get instance(): Orvanta {
-    if (!Orvanta.current) Orvanta.current = new Orvanta();
-    return Orvanta.current;
+    return Orvanta.slot.get();
   }
 
   static resetForTests(): void {
-    Orvanta.current = null;
+    Orvanta.slot.reset();
   }
 
   private _logger: OrvantaLogger | null = null;

@@ -1,36 +1,61 @@
 /* Shared set-up of the client's tests: every port replaced by its stand-in, fresh singletons. */
 import { createHmac, randomBytes } from 'crypto';
+
 import { setBuildSettingsForTests } from '@/constant/build_settings';
+
 import { analyticsPort } from '@/infrastructure/platform/analytics';
+
 import { FakeAnalytics } from '@/infrastructure/platform/analytics/fake';
+
 import { attributionPort } from '@/infrastructure/platform/attribution';
+
 import { FakeAttribution } from '@/infrastructure/platform/attribution/fake';
+
 import { clockPort } from '@/infrastructure/platform/clock';
+
 import { FakeClock } from '@/infrastructure/platform/clock/fake';
+
 import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
+
 import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
+
 import { devicePort } from '@/infrastructure/platform/device';
+
 import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
+
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
+
 import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
+
 import { httpPort } from '@/infrastructure/platform/http';
+
 import { FakeHttp } from '@/infrastructure/platform/http/fake';
+
 import { secureStoragePort } from '@/infrastructure/platform/secure_storage';
+
 import { FakeSecureStorage } from '@/infrastructure/platform/secure_storage/fake';
+
 import { trackingAuthorizationPort } from '@/infrastructure/platform/tracking_authorization';
+
 import { FakeTrackingAuthorization } from '@/infrastructure/platform/tracking_authorization/fake';
+
 import { uuidPort } from '@/infrastructure/platform/uuid';
+
 import { FakeUuidSource } from '@/infrastructure/platform/uuid/fake';
-import { AppsFlyerService } from '@/infrastructure/services/apps_flyer/apps_flyer_service';
-import { CrashService } from '@/infrastructure/services/crash/crash_service';
+
 import { DeviceService } from '@/infrastructure/services/device/device_service';
+
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
+
 import { ConfigResponse, defaultResponse } from '@/application/models/config_response';
+
 import { OrvantaConfig, type ConfigDependencies } from './config/orvanta_config';
-import { Orvanta } from './orvanta';
+
 import { resetOrvantaConstantsForTests } from './orvanta_constants';
+
 import { SessionManager, type SessionListStore } from './session/session_manager';
-import { OrvantaUserService } from './user/orvanta_user_service';
+
+import { resetAllSingletons } from '@/infrastructure/utility/singleton';
 
 export const EVENT_BASE = 'https://events.example.test';
 export const CONFIG_BASE = 'https://config.example.test';
@@ -168,13 +193,9 @@ export async function setUpOrvanta(options: { isIOS?: boolean } = {}): Promise<O
   uuidPort.set(new FakeUuidSource());
 
   resetOrvantaConstantsForTests();
-  DeviceService.resetForTests();
-  CrashService.resetForTests();
-  AppsFlyerService.resetForTests();
-  OrvantaUserService.resetForTests();
+  resetAllSingletons();
   SessionManager.resetForTests(fixture.sessions);
   OrvantaConfig.resetForTests(fixture.config);
-  Orvanta.resetForTests();
   await DeviceService.instance.init();
   return fixture;
 }

@@ -10,6 +10,7 @@ import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { BoxNames } from '@/application/models/record_adapters';
 import { BoxStore } from '@/infrastructure/services/hive/store';
 import { deleteVideoGenerationLocally } from '@/infrastructure/services/local_media/local_media';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 /** Deletes a generation's stored result video; answers false instead of failing. */
 export type LocalVideoDeleter = (generation: VideoGeneration) => Promise<boolean>;
@@ -23,8 +24,16 @@ export interface UserServiceDependencies {
  * lists, pushed on the matching stream, then saved; the operation completes once the save has.
  */
 export class UserService {
-  private static current: UserService | undefined;
   private static dependencies: UserServiceDependencies | undefined;
+  private static readonly slot = singleton(
+    'UserService',
+    () => new UserService(UserService.dependencies ?? defaultDependencies()),
+    () => {
+      UserService.dependencies = undefined;
+      UserService.initializeWaiters = [];
+      UserService.initializeDone = false;
+    },
+  );
 
   private readonly favorites = new BroadcastStream<string[]>();
   private readonly history = new BroadcastStream<VideoGeneration[]>();
@@ -33,10 +42,7 @@ export class UserService {
 
   /** Must first be read after `initialize`: creating it schedules a read of the user record. */
   static get instance(): UserService {
-    if (UserService.current === undefined) {
-      UserService.current = new UserService(UserService.dependencies ?? defaultDependencies());
-    }
-    return UserService.current;
+    return UserService.slot.get();
   }
 
   /** Replaces the local media deletion for instances created after the call. */
@@ -46,10 +52,8 @@ export class UserService {
 
   /** Tests may stand in for the local media deletion. */
   static resetForTests(dependencies?: UserServiceDependencies): void {
-    UserService.current = undefined;
+    UserService.slot.reset();
     UserService.dependencies = dependencies;
-    UserService.initializeWaiters = [];
-    UserService.initializeDone = false;
   }
 
   private static initializeWaiters: Array<() => void> = [];

@@ -3,6 +3,7 @@ import type { BoxFiles } from '@/infrastructure/platform/box_files/types';
 import { Box, type BoxDamageReport } from './box';
 import { debugLog } from '@/infrastructure/utility/debug_log';
 import { AdapterRegistry, type RecordClass, type TypeAdapter } from './type_adapter';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 const BOX_NAME = /^[a-z0-9_-]{1,100}$/;
 
@@ -11,15 +12,14 @@ const BOX_NAME = /^[a-z0-9_-]{1,100}$/;
  * fresh one with `resetForTests`.
  */
 export class BoxStore {
-  private static current: BoxStore | null = null;
+  private static readonly slot = singleton('BoxStore', () => new BoxStore());
 
   static get instance(): BoxStore {
-    if (BoxStore.current === null) BoxStore.current = new BoxStore();
-    return BoxStore.current;
+    return BoxStore.slot.get();
   }
 
   static resetForTests(next: BoxStore | null = null): void {
-    BoxStore.current = next;
+    BoxStore.slot.set(next);
   }
 
   readonly registry = new AdapterRegistry();

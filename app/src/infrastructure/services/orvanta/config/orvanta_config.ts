@@ -8,6 +8,7 @@ import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { OrvantaEventService } from '../event/orvanta_event_service';
 import { appVersion, ORVANTA_APP_ID, orvantaPlatformEndpoint } from '../orvanta_constants';
 import { OrvantaUserService } from '../user/orvanta_user_service';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 /** The configuration records and their cache. */
 export interface ConfigDependencies {
@@ -51,16 +52,19 @@ function parsePayload(body: string, deps: ConfigDependencies): ConfigResponse {
  * unbounded retry in the background), every outcome reported as events.
  */
 export class OrvantaConfig {
-  private static current: OrvantaConfig | null = null;
   private static dependencies: ConfigDependencies | null = null;
+  private static readonly slot = singleton(
+    'OrvantaConfig',
+    () => new OrvantaConfig(),
+    () => (OrvantaConfig.dependencies = null),
+  );
 
   static get instance(): OrvantaConfig {
-    if (!OrvantaConfig.current) OrvantaConfig.current = new OrvantaConfig();
-    return OrvantaConfig.current;
+    return OrvantaConfig.slot.get();
   }
 
   static resetForTests(dependencies?: ConfigDependencies): void {
-    OrvantaConfig.current = null;
+    OrvantaConfig.slot.reset();
     OrvantaConfig.dependencies = dependencies ?? null;
   }
 

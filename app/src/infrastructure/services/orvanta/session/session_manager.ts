@@ -7,6 +7,7 @@ import { BoxStore } from '@/infrastructure/services/hive/store';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 export const SESSION_ID_KEY = 'session_id';
 export const LAST_ACTIVE_TIME_KEY = 'last_active_time';
@@ -48,15 +49,14 @@ const userDefaultsSessionList: SessionListStore = {
  * writes it started) and then decides, so it never reads an id left by an earlier process.
  */
 export class SessionManager {
-  private static current: SessionManager | null = null;
+  private static readonly slot = singleton('SessionManager', () => new SessionManager());
 
   static get instance(): SessionManager {
-    if (!SessionManager.current) SessionManager.current = new SessionManager();
-    return SessionManager.current;
+    return SessionManager.slot.get();
   }
 
   static resetForTests(store?: SessionListStore): void {
-    SessionManager.current = new SessionManager(store);
+    SessionManager.slot.set(new SessionManager(store));
   }
 
   /** The running session's id; "" until the first session opens. */

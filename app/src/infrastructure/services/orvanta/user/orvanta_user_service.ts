@@ -8,6 +8,7 @@ import { DeviceService } from '@/infrastructure/services/device/device_service';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { createBody, generateToken } from '../logger/request_signing';
 import { appVersion, ORVANTA_APP_ID, orvantaPlatformEndpoint } from '../orvanta_constants';
+import { singleton } from '@/infrastructure/utility/singleton';
 
 export const USER_ID_KEY = 'sorvell_user_id';
 export const USER_ID_NOT_INITIALIZED = 'not_initialized';
@@ -18,15 +19,14 @@ export const USER_RECORD_TIMEOUT_MS = 15_000;
 
 /** The backend user id, settled once per process; on iOS the first id ever obtained is kept. */
 export class OrvantaUserService {
-  private static current: OrvantaUserService | null = null;
+  private static readonly slot = singleton('OrvantaUserService', () => new OrvantaUserService());
 
   static get instance(): OrvantaUserService {
-    if (!OrvantaUserService.current) OrvantaUserService.current = new OrvantaUserService();
-    return OrvantaUserService.current;
+    return OrvantaUserService.slot.get();
   }
 
   static resetForTests(): void {
-    OrvantaUserService.current = null;
+    OrvantaUserService.slot.reset();
   }
 
   userId = USER_ID_NOT_INITIALIZED;
