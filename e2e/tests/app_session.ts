@@ -23,13 +23,18 @@ export interface AppSession {
 }
 
 /** The local system (service, platform stand-in, the web build) and a browser, on a port of the caller's. */
-export async function startAppSession(webPort: number): Promise<AppSession> {
+export async function startAppSession(
+  webPort: number,
+  { fakeCameraFile }: { fakeCameraFile?: string } = {},
+): Promise<AppSession> {
   if (!fs.existsSync(path.join(DIST, 'index.html')))
     throw new Error('build the web app first: npm run build:web -w app');
   const origin = `http://localhost:${webPort}`;
   const service = await startService(origin);
   const server: Server = await serveWeb(DIST, webPort, 'localhost');
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(
+    fakeCameraFile ? [`--use-file-for-fake-video-capture=${fakeCameraFile}`] : [],
+  );
   return {
     origin,
     service,
