@@ -1,6 +1,123 @@
-import React from 'react';
-import { PendingScreen } from '@/presentation/components/pending_screen';
+import React, { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import type { VideoGeneration } from '@/application/models/video_generation';
+import { filesPort } from '@/infrastructure/platform/files';
+import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
+import { BackGroundShadowOverlay } from '@/presentation/components/background_shadow_overlay';
+import { NetworkImage } from '@/presentation/components/network_image';
+import { ScrollController } from '@/presentation/components/scroll_controller';
+import { SomethingWrongComponent } from '@/presentation/components/something_wrong';
+import type { PhotoResultRouteArgs } from '@/presentation/navigation/route_args';
+import { useCloseRoute } from '@/presentation/navigation/use_close_route';
+import { useRouteArgs } from '@/presentation/navigation/use_route_args';
+import { kPreviewGradient } from '@/presentation/styles/gradients';
+import { RecommendationWidget } from './components/recommendation_widget';
+import { ResultAppBar } from './components/result_app_bar';
+import { ResultBottomBar } from './components/result_bottom_bar';
 
-export function PhotoResultScreen() {
-  return <PendingScreen testID="photo-result-screen" />;
+let sharedScrollController: ScrollController | undefined;
+
+/** A photo swap's image can be shown when the generation has its address. */
+export function isValidPhotoGeneration(generation: VideoGeneration): boolean {
+  return typeof generation.outputVideoUrl === 'string' && generation.outputVideoUrl !== '';
 }
+
+function BottomBar({ generation }: { generation: VideoGeneration }) {
+  const [appDocPath, setAppDocPath] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    filesPort
+      .get()
+      .documentsDirectory()
+      .then((path) => live && setAppDocPath(path))
+      .catch((error: unknown) => debugLog(errorText(error)));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (appDocPath === undefined) return <View testID="photo-result-bar-pending" />;
+  return (
+    <ResultBottomBar
+      scrollController={PhotoResultScreen.scrollController}
+      generation={generation}
+      controller={null}
+      appDocPath={appDocPath}
+    />
+  );
+}
+
+/** A finished photo swap: its image over the first screenful, save and share, recommendations below. */
+export function PhotoResultScreen() {
+  const { source, data } = useRouteArgs<PhotoResultRouteArgs>();
+  const generation = data.videoGeneration;
+  const close = useCloseRoute();
+  const { width, height } = useWindowDimensions();
+  const scrollController = PhotoResultScreen.scrollController;
+  const extents = useRef({ viewport: 0, content: 0 });
+
+  if (!isValidPhotoGeneration(generation)) {
+    return (
+      <View style={[styles.screen, styles.centre]} testID="photo-result-screen">
+        <SomethingWrongComponent onRetry={close} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="photo-result-screen">
+      <ScrollView
+        ref={(view) => scrollController.attach(view)}
+        bounces={false}
+        overScrollMode="never"
+        showsVerticalScrollIndicator={false}
+        scrollEventThrottle={16}
+        onScroll={(event) => scrollController.onScroll(event.nativeEvent.contentOffset.y)}
+        onLayout={(event) => {
+          extents.current.viewport = event.nativeEvent.layout.height;
+          scrollController.updateExtents(extents.current.viewport, extents.current.content);
+        }}
+        onContentSizeChange={(_, contentHeight) => {
+          extents.current.content = contentHeight;
+          scrollController.updateExtents(extents.current.viewport, extents.current.content);
+        }}
+        testID="photo-result-list"
+      >
+        <View style={{ width, height }}>
+          <NetworkImage
+            uri={generation.outputVideoUrl ?? ''}
+            style={StyleSheet.absoluteFill}
+            testID="photo-result-image"
+          />
+          <BackGroundShadowOverlay gradient={kPreviewGradient} />
+          <View style={styles.column} pointerEvents="box-none">
+            <SafeAreaView edges={['top']}>
+              <ResultAppBar source={source} rightView={<View />} />
+            </SafeAreaView>
+            <SafeAreaView edges={['bottom']}>
+              <BottomBar generation={generation} />
+            </SafeAreaView>
+          </View>
+        </View>
+        <RecommendationWidget />
+      </ScrollView>
+    </View>
+  );
+}
+
+/** One list position for every photo result, made on first use and kept for the process. */
+Object.defineProperty(PhotoResultScreen, 'scrollController', {
+  get: () => (sharedScrollController ??= new ScrollController()),
+});
+
+// Types the static defined above on the view function.
+// eslint-disable-next-line @typescript-eslint/no-namespace
+export declare namespace PhotoResultScreen {
+  const scrollController: ScrollController;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#0E0D0D' },
+  centre: { justifyContent: 'center', paddingHorizontal: 20 },
+  column: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, justifyContent: 'space-between' },
+});

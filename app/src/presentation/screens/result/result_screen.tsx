@@ -25,8 +25,9 @@ import { useCloseRoute } from '@/presentation/navigation/use_close_route';
 import { useRouteArgs } from '@/presentation/navigation/use_route_args';
 import { kPreviewGradient } from '@/presentation/styles/gradients';
 import { useScaled } from '@/presentation/styles/scale';
+import { RecommendationWidget } from './components/recommendation_widget';
 import { ResultAppBar } from './components/result_app_bar';
-import { SwipeUpText } from './components/swipe_up_text';
+import { ResultBottomBar } from './components/result_bottom_bar';
 import { isAcceptedResultUrl } from './result_url';
 
 /** The rate prompt is asked for this long after the result starts playing. */
@@ -44,21 +45,30 @@ export interface ResultBottomBarSlotProps {
   appDocPath: string | undefined;
 }
 
-/**
- * SLOT: the save-and-share bar (`ResultBottomBar`) goes here and brings `SwipeUpText` with it as its
- * last part. Until it lands, only the swipe-up control stands in its place.
- */
-export function bottomBar({ scrollController }: ResultBottomBarSlotProps): React.ReactNode {
+/** The save-and-share bar, once the documents directory is known (it shows the user's photo). */
+export function bottomBar({
+  scrollController,
+  generation,
+  controller,
+  appDocPath,
+}: ResultBottomBarSlotProps): React.ReactNode {
   return (
     <View testID="result-bottom-bar-slot">
-      <SwipeUpText scrollController={scrollController} />
+      {appDocPath === undefined ? null : (
+        <ResultBottomBar
+          scrollController={scrollController}
+          generation={generation}
+          controller={controller}
+          appDocPath={appDocPath}
+        />
+      )}
     </View>
   );
 }
 
-/** SLOT: the recommended templates (`RecommendationWidget`) go here, below the first screenful. */
+/** The recommended templates, below the first screenful. */
 export function recommendations(): React.ReactNode {
-  return <View testID="result-recommendations-slot" />;
+  return <RecommendationWidget />;
 }
 
 function SoundButton({ onToggle }: { onToggle: (state: AppScaffoldState) => void }) {

@@ -1,2 +1,6 @@
-/** Shares the app's store link (the share service's, once it is in). */
-export async function shareAppLink(): Promise<void> {}
+import { ShareService } from '@/infrastructure/services/share_service/share_service';
+
+/** Shares the app's text through the share sheet. */
+export function shareAppLink(): Promise<void> {
+  return new ShareService().shareAppLink({});
+}
