@@ -18,6 +18,14 @@ export interface Config {
   queueCapacity?: number;
   swapOutputDir?: string;
   jobLeaseSeconds?: number;
+  /** Files in an S3-compatible bucket instead of `DATA_DIR/files`. */
+  bucket?: {
+    name: string;
+    endpoint?: string;
+    region?: string;
+    pathStyle: boolean;
+    publicBaseUrl: string;
+  };
 }
 
 export class ConfigError extends Error {}
@@ -57,5 +65,16 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     queueCapacity: int(env, 'QUEUE_CAPACITY'),
     swapOutputDir: env.SWAP_OUTPUT_DIR ? path.resolve(env.SWAP_OUTPUT_DIR) : undefined,
     jobLeaseSeconds: int(env, 'JOB_LEASE_SECONDS'),
+    bucket: env.BUCKET
+      ? {
+          name: env.BUCKET,
+          endpoint: env.BUCKET_ENDPOINT || undefined,
+          region: env.BUCKET_REGION || undefined,
+          pathStyle: env.BUCKET_PATH_STYLE === '1',
+          // unset: the bucket's files are served through this service's /files/
+          publicBaseUrl:
+            env.BUCKET_PUBLIC_URL || `${env.PUBLIC_BASE_URL || `http://localhost:${port}`}/files`,
+        }
+      : undefined,
   };
 }

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { build, type Service } from './app.ts';
 import type { Config } from './config.ts';
+import { BucketFileStore } from './files/bucket.ts';
 import { LocalFileStore } from './files/local.ts';
+import type { FileStore } from './files/types.ts';
 import { buildPlatform } from './platform/standin.ts';
 import { seedCatalogue, SEED, type CategorySeed } from './seed/catalogue.ts';
 import { EmbeddedStore } from './store/embedded.ts';
@@ -17,8 +19,18 @@ export function openStore(config: Config): DocumentStore {
     : new EmbeddedStore(path.join(config.dataDir, 'documents.sqlite'));
 }
 
-export function openFiles(config: Config): LocalFileStore {
-  return new LocalFileStore(path.join(config.dataDir, 'files'), config.publicBaseUrl);
+export function openFiles(config: Config): FileStore {
+  const b = config.bucket;
+  return b
+    ? new BucketFileStore({
+        bucket: b.name,
+        endpoint: b.endpoint,
+        region: b.region,
+        pathStyle: b.pathStyle,
+        publicBaseUrl: b.publicBaseUrl,
+        cacheDir: path.join(config.dataDir, 'bucket-cache'),
+      })
+    : new LocalFileStore(path.join(config.dataDir, 'files'), config.publicBaseUrl);
 }
 
 /** The platform's configuration names the seed catalogue's own templates. */
@@ -34,7 +46,7 @@ export function platformConfig(seed: CategorySeed[] = SEED) {
 }
 
 /** Computes the landmarks of every catalogue template ahead of the first generation that needs them. */
-async function warmLandmarks(store: DocumentStore, files: LocalFileStore, engine: SwapEngine): Promise<void> {
+async function warmLandmarks(store: DocumentStore, files: FileStore, engine: SwapEngine): Promise<void> {
   for (const category of await store.list(CATEGORIES)) {
     const videos = Array.isArray(category.data.videos) ? category.data.videos : [];
     for (const v of videos as Record<string, unknown>[]) {

@@ -23,7 +23,7 @@ export function sweepTempFiles(dir: string): void {
   }
 }
 
-const SAFE_NAME = /^[a-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
+export const SAFE_NAME = /^[a-z0-9_-]{1,80}\.[a-z0-9]{1,5}$/;
 
 /** Files in one local folder, served by the service under /files/. */
 export class LocalFileStore implements FileStore {

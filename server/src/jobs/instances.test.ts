@@ -1,10 +1,8 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { FirestoreStore } from '../store/firestore.ts';
 import { GENERATIONS, type DocData } from '../store/types.ts';
+import { startBucket, type TestBucket } from '../testing/bucket.ts';
 import { findEmulatorJar, startEmulator, type Emulator } from '../testing/emulator.ts';
 import { face, finalState, requestRecord, startHarness, upload, type Harness } from '../testing/fixtures.ts';
 import { JOBS, JobLeases } from './lease.ts';
@@ -19,14 +17,14 @@ interface Instance {
   swaps: number;
 }
 
-/** One more instance on the shared project and the shared file folder. */
-async function startInstance(projectId: string, dir: string): Promise<Instance> {
+/** One more instance, with a folder of its own, on the shared project and the shared bucket. */
+async function startInstance(projectId: string, bucket: TestBucket): Promise<Instance> {
   const store = new FirestoreStore({ projectId });
   const leases = new JobLeases(store.db, LEASE);
   const h = await startHarness({
-    dir,
     workers: 1,
     store,
+    fileStore: bucket.store(),
     service: { leases, queueCapacity: 16, logger: !!process.env.DEBUG_LOG },
   });
   const inst: Instance = { h, leases, swaps: 0 };
@@ -60,8 +58,9 @@ async function assertFilesPresent(h: Harness, finals: DocData[]): Promise<void> 
   for (const f of finals) {
     if (f.status !== 'completed') continue;
     for (const url of [f.outputVideoUrl, f.outputGifUrl, ...(f.photoUrls as string[])]) {
-      const name = h.files.nameFromUrl(String(url));
-      assert.ok(name && (await h.files.localPath(name)), `missing file ${String(url)}`);
+      const res = await fetch(String(url));
+      assert.equal(res.status, 200, `missing file ${String(url)}`);
+      await res.arrayBuffer();
     }
   }
 }
@@ -73,17 +72,17 @@ describe('several instances on one Firestore project', () => {
     return;
   }
   let emulator: Emulator;
-  let dir: string;
+  let bucket: TestBucket;
   let instances: Instance[] = [];
   before(async () => {
     emulator = await startEmulator(jar);
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'instances-'));
-    // one after the other: they share the seed folder
-    for (let i = 0; i < 3; i++) instances.push(await startInstance(emulator.projectId, dir));
+    bucket = await startBucket();
+    for (let i = 0; i < 3; i++) instances.push(await startInstance(emulator.projectId, bucket));
   });
   after(async () => {
     for (const i of instances) await i.h.close();
     await emulator.stop();
+    await bucket.stop();
   });
 
   test('30 uploads spread over three instances all end, each swapped once', async () => {
@@ -134,7 +133,7 @@ describe('several instances on one Firestore project', () => {
     const [a] = instances as [Instance];
     const record = mixed(0);
     assert.equal((await upload(a.h, record, face('astronaut.png'))).statusCode, 200);
-    const fresh = await startInstance(emulator.projectId, dir);
+    const fresh = await startInstance(emulator.projectId, bucket);
     instances.push(fresh);
     assert.equal(await fresh.h.service.runner.failInterrupted(), 0);
     const done = await finalState(a.h.store, record.id);

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { SignJWT } from 'jose';
 import { build, type Service, type ServiceOptions } from '../app.ts';
 import { LocalFileStore } from '../files/local.ts';
+import type { FileStore } from '../files/types.ts';
 import { seedCatalogue, type CategorySeed } from '../seed/catalogue.ts';
 import { EmbeddedStore } from '../store/embedded.ts';
 import { GENERATIONS, type DocData, type DocumentStore } from '../store/types.ts';
@@ -51,6 +52,8 @@ export interface Harness {
   service: Service;
   store: DocumentStore;
   files: LocalFileStore;
+  /** The store the service uses: `files`, or the one given. */
+  fileStore: FileStore;
   pool: SwapPool;
   engine: SwapEngine;
   key: string;
@@ -67,6 +70,8 @@ export async function startHarness(
     jobTimeoutMs?: number;
     store?: DocumentStore;
     seed?: CategorySeed[];
+    /** Another file store for the service (a bucket) instead of the local folder. */
+    fileStore?: FileStore;
     /** Any other service setting, for tests of limits. */
     service?: Partial<ServiceOptions>;
   } = {},
@@ -75,13 +80,14 @@ export async function startHarness(
   const dir = opts.dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'gen-test-'));
   const store = opts.store ?? new EmbeddedStore(path.join(dir, 'documents.sqlite'));
   const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
-  await seedCatalogue(store, files, dir, opts.seed ?? TINY_SEED);
+  const fileStore = opts.fileStore ?? files;
+  await seedCatalogue(store, fileStore, dir, opts.seed ?? TINY_SEED);
   const pool = new SwapPool(opts.workers ?? 4);
   const engine = new SwapEngine(pool, path.join(dir, 'landmarks'));
   const key = randomKey();
   const service = await build({
     store,
-    files,
+    files: fileStore,
     engine,
     tokenKey: key,
     webOrigin: 'http://localhost:8081',
@@ -95,6 +101,7 @@ export async function startHarness(
     service,
     store,
     files,
+    fileStore,
     pool,
     engine,
     key,

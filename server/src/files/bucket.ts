@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  type S3ClientConfig,
+} from '@aws-sdk/client-s3';
+import { newFileName, SAFE_NAME, sweepTempFiles } from './local.ts';
+import { CONTENT_TYPES, type FileStore } from './types.ts';
+
+export interface BucketOptions {
+  bucket: string;
+  /** An S3-compatible endpoint (Cloud Storage: https://storage.googleapis.com); unset for Amazon S3. */
+  endpoint?: string;
+  region?: string;
+  /** Bucket in the path instead of the host name (most S3-compatible servers want it). */
+  pathStyle?: boolean;
+  /** Where clients fetch files: the bucket's public address, or this service's /files/ (then served through it). */
+  publicBaseUrl: string;
+  /** Local copies of files a job reads (photos, template media). */
+  cacheDir: string;
+  /** Credentials; unset, the SDK's own chain is used (environment, profile, the runtime's identity). */
+  credentials?: S3ClientConfig['credentials'];
+}
+
+const typeOf = (name: string): string =>
+  CONTENT_TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
+
+/**
+ * Files in an S3-compatible bucket, under the same unguessable names as the
+ * local store. Several instances share one bucket; each keeps a local cache of
+ * the files its jobs read.
+ */
+export class BucketFileStore implements FileStore {
+  private readonly s3: S3Client;
+  private readonly base: string;
+
+  constructor(private readonly opts: BucketOptions) {
+    this.s3 = new S3Client({
+      region: opts.region ?? 'us-east-1',
+      endpoint: opts.endpoint,
+      forcePathStyle: opts.pathStyle ?? false,
+      credentials: opts.credentials,
+      // Checksum trailers (aws-chunked bodies) are Amazon's own: Cloud Storage's
+      // S3 endpoint and most compatible servers store them as part of the file.
+      requestChecksumCalculation: 'WHEN_REQUIRED',
+      responseChecksumValidation: 'WHEN_REQUIRED',
+    });
+    this.base = opts.publicBaseUrl.replace(/\/$/, '');
+    fs.mkdirSync(opts.cacheDir, { recursive: true });
+    sweepTempFiles(opts.cacheDir);
+  }
+
+  private async upload(name: string, body: Buffer | Readable, length: number): Promise<void> {
+    await this.s3.send(
+      new PutObjectCommand({
+        Bucket: this.opts.bucket,
+        Key: name,
+        Body: body,
+        ContentLength: length,
+        ContentType: typeOf(name),
+        CacheControl: 'public, max-age=31536000, immutable',
+      }),
+    );
+  }
+
+  async put(bytes: Buffer, ext: string): Promise<string> {
+    const name = newFileName(ext);
+    await this.upload(name, bytes, bytes.length);
+    return name;
+  }
+
+  async putFile(localPath: string, ext: string): Promise<string> {
+    const name = newFileName(ext);
+    const { size } = await fs.promises.stat(localPath);
+    await this.upload(name, fs.createReadStream(localPath), size);
+    // the finished file becomes the cache copy, so a job reading it back downloads nothing
+    await fs.promises
+      .rename(localPath, path.join(this.opts.cacheDir, name))
+      .catch(() => fs.promises.rm(localPath));
+    return name;
+  }
+
+  async localPath(name: string): Promise<string | undefined> {
+    if (!SAFE_NAME.test(name)) return undefined;
+    const cached = path.join(this.opts.cacheDir, name);
+    if (fs.existsSync(cached)) return cached;
+    let body: Readable;
+    try {
+      const res = await this.s3.send(new GetObjectCommand({ Bucket: this.opts.bucket, Key: name }));
+      body = res.Body as Readable;
+    } catch (err) {
+      const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
+      if (e.name === 'NoSuchKey' || e.$metadata?.httpStatusCode === 404) return undefined;
+      throw err;
+    }
+    const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
+    try {
+      await pipeline(body, fs.createWriteStream(tmp));
+      await fs.promises.rename(tmp, cached);
+    } catch (err) {
+      await fs.promises.rm(tmp, { force: true });
+      throw err;
+    }
+    return cached;
+  }
+
+  async delete(name: string): Promise<void> {
+    if (!SAFE_NAME.test(name)) return;
+    await this.s3.send(new DeleteObjectCommand({ Bucket: this.opts.bucket, Key: name }));
+    await fs.promises.rm(path.join(this.opts.cacheDir, name), { force: true });
+  }
+
+  url(name: string): string {
+    return `${this.base}/${name}`;
+  }
+
+  nameFromUrl(url: string): string | undefined {
+    // our own addresses, and the service's /files/ form the catalogue may hold
+    const rest = url.startsWith(this.base + '/') ? url.slice(this.base.length + 1) : undefined;
+    const name = rest ?? /^https?:\/\/[^/]+\/files\/([^/?#]+)$/.exec(url)?.[1];
+    return name && SAFE_NAME.test(name) ? name : undefined;
+  }
+
+  close(): void {
+    this.s3.destroy();
+  }
+}
