@@ -69,6 +69,8 @@ describe('platform stand-in', () => {
       assert.equal(res.body.includes(signingKey) || res.body.includes(appKey), false);
     }
     assert.equal((await app.inject({ url: '/received/events' })).json().items.length, before);
+    // Each refusal is on record, so a browser run can tell none of its requests was refused.
+    assert.equal((await app.inject({ url: '/received/refused' })).json().items.length, cases.length);
   });
 
   test('the configuration answer carries its records as JSON texts under "payload"', async () => {

@@ -37,6 +37,8 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
   const app = Fastify({ logger: opts.logger ?? false, bodyLimit: MAX_BODY });
   const events: Received[] = [];
   const users: Received[] = [];
+  // Refused requests are kept too, so a test can tell that none was sent wrongly signed.
+  const refused: Received[] = [];
   const remember = (list: Received[], item: Received): void => {
     list.push(item);
     if (list.length > KEEP) list.splice(0, list.length - KEEP);
@@ -86,13 +88,15 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
       const body = typeof request.body === 'string' ? request.body : '';
       const ts = request.headers.ts;
       const rs = request.headers.rs;
-      if (typeof ts !== 'string' || !/^\d{1,16}$/.test(ts))
-        return sendError(reply, 401, 'unauthorized', 'missing time stamp');
-      if (!keyMatches(opts.appKey, request.headers.authorization))
-        return sendError(reply, 401, 'unauthorized', 'unknown application');
+      const refuse = (message: string) => {
+        remember(refused, { platform, receivedAt: Date.now(), body: { kind, message } });
+        return sendError(reply, 401, 'unauthorized', message);
+      };
+      if (typeof ts !== 'string' || !/^\d{1,16}$/.test(ts)) return refuse('missing time stamp');
+      if (!keyMatches(opts.appKey, request.headers.authorization)) return refuse('unknown application');
       const expected = requestSignature(body, opts.appKey, ts, `/${kind}/${platform}`, opts.signingKey);
       if (!signatureMatches(expected, typeof rs === 'string' ? rs : undefined))
-        return sendError(reply, 401, 'unauthorized', 'bad signature');
+        return refuse('bad signature');
       let parsed: unknown;
       try {
         parsed = JSON.parse(body);
@@ -110,6 +114,7 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
   app.get<{ Querystring: { limit?: string } }>('/received/users', async (request) => ({
     items: users.slice(-Math.max(1, Math.min(KEEP, Number(request.query.limit) || KEEP))),
   }));
+  app.get('/received/refused', async () => ({ items: refused }));
 
   return app;
 }
