@@ -30,6 +30,15 @@ export function createPort<T>(name: string, makeDefault: () => T): Port<T> {
   return port;
 }
 
+/**
+ * The default of a port: its folder's `adapter` export, loaded on first use, so a test that sets a
+ * stand-in never loads the native library. Pass `() => require('./adapter') as typeof import('./adapter')`:
+ * the cast is what checks the adapter against the port's interface.
+ */
+export function adapterOf<T>(load: () => { readonly adapter: T }): () => T {
+  return () => load().adapter;
+}
+
 export function resetAllPorts(): void {
   for (const port of allPorts) port.reset();
 }

@@ -1,9 +1,9 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { BoxFiles } from './types';
 
 export type { BoxFiles } from './types';
 
 export const boxFilesPort = createPort<BoxFiles>(
-  'boxFiles',
-  () => (require('./adapter') as { adapter: BoxFiles }).adapter,
+  'box_files',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

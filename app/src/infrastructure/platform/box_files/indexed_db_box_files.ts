@@ -34,7 +34,7 @@ export class IndexedDbBoxFiles implements BoxFiles {
 
   private open(): Promise<IDBDatabase> {
     if (this.db === null) {
-      if (typeof indexedDB === 'undefined') throw new PlatformUnavailableError('boxFiles', 'IndexedDB');
+      if (typeof indexedDB === 'undefined') throw new PlatformUnavailableError('box_files', 'IndexedDB');
       const req = indexedDB.open(this.dbName, 1);
       req.onupgradeneeded = () => {
         if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);

@@ -1,5 +1,8 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { Clock } from './types';
 
 export * from './types';
-export const clockPort = createPort<Clock>('clock', () => require('./adapter').adapter);
+export const clockPort = createPort<Clock>(
+  'clock',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
+);

@@ -3,7 +3,7 @@ import type { CrashReporter } from './types';
 
 /** Browsers have no crash-reporting SDK: every call fails, so the crash service writes its debug line. */
 const unavailable = (): Promise<never> =>
-  Promise.reject(new PlatformUnavailableError('crashReporter', 'crash reporting'));
+  Promise.reject(new PlatformUnavailableError('crash_reporter', 'crash reporting'));
 
 export const adapter: CrashReporter = {
   log: unavailable,

@@ -1,8 +1,8 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { CrashReporter } from './types';
 
 export * from './types';
 export const crashReporterPort = createPort<CrashReporter>(
-  'crashReporter',
-  () => require('./adapter').adapter,
+  'crash_reporter',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

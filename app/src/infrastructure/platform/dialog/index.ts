@@ -1,6 +1,9 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { Dialogs } from './types';
 
 export type { DialogRequest, Dialogs, OpenDialog, OpenedDialog } from './types';
 
-export const dialogsPort = createPort<Dialogs>('dialogs', () => require('./adapter').adapter);
+export const dialogsPort = createPort<Dialogs>(
+  'dialogs',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
+);

@@ -1,9 +1,9 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { DocumentDatabase } from './types';
 
 export * from './types';
 
 export const documentDatabasePort = createPort<DocumentDatabase>(
-  'documentDatabase',
-  () => (require('./adapter') as typeof import('./adapter')).adapter,
+  'document_database',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

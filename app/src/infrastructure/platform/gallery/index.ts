@@ -1,5 +1,8 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { Gallery } from './types';
 
 export * from './types';
-export const galleryPort = createPort<Gallery>('gallery', () => require('./adapter').adapter);
+export const galleryPort = createPort<Gallery>(
+  'gallery',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
+);

@@ -1,6 +1,9 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { Http } from './types';
 
 export * from './types';
 
-export const httpPort = createPort<Http>('http', () => require('./adapter').adapter);
+export const httpPort = createPort<Http>(
+  'http',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
+);

@@ -1,8 +1,8 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { ImageProcessing } from './types';
 
 export * from './types';
 export const imageProcessingPort = createPort<ImageProcessing>(
   'image_processing',
-  () => require('./adapter').adapter,
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

@@ -7,7 +7,7 @@ import type { InstallReferrer } from './types';
 class NativeInstallReferrer implements InstallReferrer {
   getInstallReferrer(): Promise<string> {
     if (Platform.OS !== 'android') {
-      return Promise.reject(new PlatformUnavailableError('installReferrer', 'the Play install referrer'));
+      return Promise.reject(new PlatformUnavailableError('install_referrer', 'the Play install referrer'));
     }
     return Application.getInstallReferrerAsync();
   }

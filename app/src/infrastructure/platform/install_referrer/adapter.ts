@@ -4,5 +4,5 @@ import type { InstallReferrer } from './types';
 /** The web build has no store referrer. */
 export const adapter: InstallReferrer = {
   getInstallReferrer: () =>
-    Promise.reject(new PlatformUnavailableError('installReferrer', 'the Play install referrer')),
+    Promise.reject(new PlatformUnavailableError('install_referrer', 'the Play install referrer')),
 };

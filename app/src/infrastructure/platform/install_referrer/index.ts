@@ -1,9 +1,9 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { InstallReferrer } from './types';
 
 export type { InstallReferrer } from './types';
 
 export const installReferrerPort = createPort<InstallReferrer>(
-  'installReferrer',
-  () => require('./adapter').adapter,
+  'install_referrer',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

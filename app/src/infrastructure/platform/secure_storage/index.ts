@@ -1,9 +1,9 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { SecureStorage } from './types';
 
 export type { SecureStorage } from './types';
 
 export const secureStoragePort = createPort<SecureStorage>(
   'secure_storage',
-  () => require('./adapter').adapter,
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

@@ -1,5 +1,8 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { SystemUi } from './types';
 
 export * from './types';
-export const systemUiPort = createPort<SystemUi>('systemUi', () => require('./adapter').adapter);
+export const systemUiPort = createPort<SystemUi>(
+  'system_ui',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
+);

@@ -1,9 +1,9 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { TrackingAuthorization } from './types';
 
 export type { TrackingAuthorization, TrackingStatus } from './types';
 
 export const trackingAuthorizationPort = createPort<TrackingAuthorization>(
   'tracking_authorization',
-  () => require('./adapter').adapter,
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

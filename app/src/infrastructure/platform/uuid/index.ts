@@ -1,5 +1,8 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { UuidSource } from './types';
 
 export * from './types';
-export const uuidPort = createPort<UuidSource>('uuid', () => require('./adapter').adapter);
+export const uuidPort = createPort<UuidSource>(
+  'uuid',
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
+);

@@ -1,8 +1,8 @@
-import { createPort } from '../port';
+import { adapterOf, createPort } from '../port';
 import type { VideoPlayerFactory } from './types';
 
 export * from './types';
 export const videoPlayerPort = createPort<VideoPlayerFactory>(
   'video_player',
-  () => require('./adapter').adapter,
+  adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );
