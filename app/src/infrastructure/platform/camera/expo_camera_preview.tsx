@@ -1,4 +1,4 @@
-import { createElement, useImperativeHandle, useRef } from 'react';
+import { useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CameraView } from 'expo-camera';
 import type { CameraPreviewProps } from './types';
@@ -20,19 +20,19 @@ export function ExpoCameraPreview({ facing, style, onReady, onError, ref }: Came
     }),
     [],
   );
-  return createElement(
-    View,
-    { style: [styles.box, style] },
-    createElement(CameraView, {
-      ref: camera,
-      style: StyleSheet.absoluteFill,
-      facing,
-      flash: 'off',
-      mode: 'picture',
-      mirror: false,
-      animateShutter: false,
-      onCameraReady: onReady,
-      onMountError: (event: { message: string }) => onError?.(event.message),
-    }),
+  return (
+    <View style={[styles.box, style]}>
+      <CameraView
+        ref={camera}
+        style={StyleSheet.absoluteFill}
+        facing={facing}
+        flash="off"
+        mode="picture"
+        mirror={false}
+        animateShutter={false}
+        onCameraReady={onReady}
+        onMountError={(event: { message: string }) => onError?.(event.message)}
+      />
+    </View>
   );
 }

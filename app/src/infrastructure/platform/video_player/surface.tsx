@@ -1,4 +1,4 @@
-import { createElement, useEffect } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { VideoView } from 'expo-video';
 import type { VideoPlayer } from 'expo-video';
@@ -15,14 +15,14 @@ export function ExpoVideoSurface({ controller, style, contentFit = 'cover' }: Vi
     if (expo?.playRequested) expo.expoPlayer.play();
   }, [expo]);
   if (expo === null) return null;
-  return createElement(
-    View,
-    { style: [styles.box, style] },
-    createElement(VideoView, {
-      player: expo.expoPlayer as VideoPlayer,
-      style: StyleSheet.absoluteFill,
-      contentFit,
-      nativeControls: false,
-    }),
+  return (
+    <View style={[styles.box, style]}>
+      <VideoView
+        player={expo.expoPlayer as VideoPlayer}
+        style={StyleSheet.absoluteFill}
+        contentFit={contentFit}
+        nativeControls={false}
+      />
+    </View>
   );
 }
