@@ -9,9 +9,10 @@ import {
   type FirestoreError,
 } from '@react-native-firebase/firestore';
 import { buildSettings } from '@/constant/build_settings';
-import { fromSdkSnapshot, type SdkDocumentSnapshot } from './firestore_values';
+import { FirestoreDocumentDatabase } from './firestore_document_database';
+import type { SdkDocumentSnapshot } from './firestore_values';
 import { LocalApiDocumentDatabase } from './local_api';
-import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from './types';
+import type { DocumentDatabase } from './types';
 
 function asSdk(snapshot: NativeSnapshot): SdkDocumentSnapshot {
   return {
@@ -22,29 +23,18 @@ function asSdk(snapshot: NativeSnapshot): SdkDocumentSnapshot {
 }
 
 /** The document database through React Native Firebase on the default app (read from the native files). */
-export class NativeFirestoreDocumentDatabase implements DocumentDatabase {
-  private readonly firestore = getFirestore();
-
-  async getCollection(path: string): Promise<DocumentSnapshot[]> {
-    const result = await getDocs(collection(this.firestore, path));
-    return result.docs.map((snapshot) => fromSdkSnapshot(asSdk(snapshot)));
-  }
-
-  async getDocument(path: string, id: string): Promise<DocumentSnapshot> {
-    return fromSdkSnapshot(asSdk(await getDoc(doc(this.firestore, path, id))));
-  }
-
-  watchDocument(
-    path: string,
-    id: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError: (error: unknown) => void,
-  ): Unsubscribe {
-    return onSnapshot(
-      doc(this.firestore, path, id),
-      (snapshot: NativeSnapshot) => onNext(fromSdkSnapshot(asSdk(snapshot))),
-      (error: FirestoreError) => onError(error),
-    );
+export class NativeFirestoreDocumentDatabase extends FirestoreDocumentDatabase {
+  constructor(firestore = getFirestore()) {
+    super({
+      getCollection: async (path) => (await getDocs(collection(firestore, path))).docs.map(asSdk),
+      getDocument: async (path, id) => asSdk(await getDoc(doc(firestore, path, id))),
+      watchDocument: (path, id, onNext, onError) =>
+        onSnapshot(
+          doc(firestore, path, id),
+          (snapshot: NativeSnapshot) => onNext(asSdk(snapshot)),
+          (error: FirestoreError) => onError(error),
+        ),
+    });
   }
 }
 

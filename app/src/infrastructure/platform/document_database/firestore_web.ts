@@ -9,8 +9,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { buildSettings } from '@/constant/build_settings';
-import { fromSdkSnapshot } from './firestore_values';
-import type { DocumentDatabase, DocumentSnapshot, Unsubscribe } from './types';
+import { FirestoreDocumentDatabase } from './firestore_document_database';
 
 function defaultApp(): FirebaseApp {
   if (getApps().length > 0) return getApp();
@@ -18,32 +17,13 @@ function defaultApp(): FirebaseApp {
 }
 
 /** The document database through the Firebase JS SDK (web build and Node). */
-export class FirestoreWebDocumentDatabase implements DocumentDatabase {
-  private readonly firestore: Firestore;
-
-  constructor(firestore?: Firestore) {
-    this.firestore = firestore ?? getFirestore(defaultApp());
-  }
-
-  async getCollection(path: string): Promise<DocumentSnapshot[]> {
-    const result = await getDocs(collection(this.firestore, path));
-    return result.docs.map(fromSdkSnapshot);
-  }
-
-  async getDocument(path: string, id: string): Promise<DocumentSnapshot> {
-    return fromSdkSnapshot(await getDoc(doc(this.firestore, path, id)));
-  }
-
-  watchDocument(
-    path: string,
-    id: string,
-    onNext: (snapshot: DocumentSnapshot) => void,
-    onError: (error: unknown) => void,
-  ): Unsubscribe {
-    return onSnapshot(
-      doc(this.firestore, path, id),
-      (snapshot) => onNext(fromSdkSnapshot(snapshot)),
-      (error) => onError(error),
-    );
+export class FirestoreWebDocumentDatabase extends FirestoreDocumentDatabase {
+  constructor(firestore: Firestore = getFirestore(defaultApp())) {
+    super({
+      getCollection: async (path) => (await getDocs(collection(firestore, path))).docs,
+      getDocument: (path, id) => getDoc(doc(firestore, path, id)),
+      watchDocument: (path, id, onNext, onError) =>
+        onSnapshot(doc(firestore, path, id), onNext, (error) => onError(error)),
+    });
   }
 }
