@@ -155,7 +155,7 @@ const sampleIndices = (n: number, k: number): number[] =>
 
 async function main(): Promise<void> {
   await fs.promises.mkdir(path.join(OUT, 'montages'), { recursive: true });
-  const pool = new SwapPool();
+  const pool = new SwapPool(Number(process.env.SWAP_WORKERS) || undefined);
   const engine = new SwapEngine(pool, path.join(OUT, 'landmarks'));
   const results: PairResult[] = [];
   try {

@@ -55,10 +55,14 @@ for (let i = 0; i < 256; i++) {
   srgbToLinear[i] = c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);
 }
 
-function linearToSrgb(v: number): number {
-  const c = v <= 0.0031308 ? v * 12.92 : 1.055 * Math.pow(v, 1 / 2.4) - 0.055;
-  return c * 255;
+// Linear light back to sRGB by table: a power per channel per pixel was a large share of a frame's time.
+const TO_SRGB_STEPS = 65535;
+const toSrgb = new Float32Array(TO_SRGB_STEPS + 1);
+for (let i = 0; i <= TO_SRGB_STEPS; i++) {
+  const v = i / TO_SRGB_STEPS;
+  toSrgb[i] = (v <= 0.0031308 ? v * 12.92 : 1.055 * Math.pow(v, 1 / 2.4) - 0.055) * 255;
 }
+const linearToSrgb = (v: number): number => toSrgb[Math.round(v * TO_SRGB_STEPS)]!;
 
 const labF = (t: number): number => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
 const labFInv = (t: number): number => (t > 0.206893 ? t * t * t : (t - 16 / 116) / 7.787);
@@ -125,6 +129,58 @@ export function boxBlur(
     src = out;
   }
   return src;
+}
+
+/**
+ * A wide blur done on a copy `radius / 4` times smaller and scaled back up
+ * bilinearly: the same low frequencies at a fraction of the cost.
+ */
+export function wideBlur(
+  data: Float32Array,
+  w: number,
+  h: number,
+  channels: number,
+  radius: number,
+  key: string,
+): Float32Array {
+  const f = Math.max(1, Math.floor(radius / 4));
+  if (f === 1) return boxBlur(data, w, h, channels, radius, 2, key);
+  const sw = Math.ceil(w / f),
+    sh = Math.ceil(h / f);
+  const small = buffer(`${key}:small`, sw * sh * channels, true);
+  const counts = buffer(`${key}:counts`, sw * sh, true);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const q = ((y / f) | 0) * sw + ((x / f) | 0);
+      counts[q]!++;
+      for (let c = 0; c < channels; c++) small[q * channels + c]! += data[(y * w + x) * channels + c]!;
+    }
+  for (let q = 0; q < sw * sh; q++)
+    for (let c = 0; c < channels; c++) small[q * channels + c]! /= Math.max(1, counts[q]!);
+  const blurred = boxBlur(small, sw, sh, channels, Math.max(1, Math.round(radius / f)), 2, `${key}:b`);
+  const out = buffer(`${key}:up`, w * h * channels, false);
+  for (let y = 0; y < h; y++) {
+    const cy = Math.min(sh - 1, Math.max(0, (y + 0.5) / f - 0.5));
+    const y0 = Math.floor(cy),
+      y1 = Math.min(sh - 1, y0 + 1),
+      fy = cy - y0;
+    for (let x = 0; x < w; x++) {
+      const cx = Math.min(sw - 1, Math.max(0, (x + 0.5) / f - 0.5));
+      const x0 = Math.floor(cx),
+        x1 = Math.min(sw - 1, x0 + 1),
+        fx = cx - x0;
+      const i00 = (y0 * sw + x0) * channels,
+        i10 = (y0 * sw + x1) * channels,
+        i01 = (y1 * sw + x0) * channels,
+        i11 = (y1 * sw + x1) * channels;
+      const o = (y * w + x) * channels;
+      for (let c = 0; c < channels; c++)
+        out[o + c] =
+          (blurred[i00 + c]! * (1 - fx) + blurred[i10 + c]! * fx) * (1 - fy) +
+          (blurred[i01 + c]! * (1 - fx) + blurred[i11 + c]! * fx) * fy;
+    }
+  }
+  return out;
 }
 
 function blurLine(
@@ -194,6 +250,7 @@ function warpMesh(
   warped: Float32Array,
   mask: Float32Array,
   zone: Float32Array,
+  outside: Float32Array,
 ): void {
   const sm = src.mesh;
   const sw = src.width,
@@ -227,6 +284,9 @@ function warpMesh(
       const z0 = EDGE_ZONE[tri[t]!]!,
         z1 = EDGE_ZONE[tri[t + 1]!]!,
         z2 = EDGE_ZONE[tri[t + 2]!]!;
+      const o0 = tri[t]! >= RING_START ? 1 : 0,
+        o1 = tri[t + 1]! >= RING_START ? 1 : 0,
+        o2 = tri[t + 2]! >= RING_START ? 1 : 0;
       const bx0 = Math.max(0, Math.floor(Math.min(x0, x1, x2)));
       const bx1 = Math.min(reg.w - 1, Math.ceil(Math.max(x0, x1, x2)));
       const by0 = Math.max(0, Math.floor(Math.min(y0, y1, y2)));
@@ -259,6 +319,7 @@ function warpMesh(
           }
           mask[k] = 1;
           zone[k] = l0 * z0 + l1 * z1 + l2 * z2;
+          outside[k] = l0 * o0 + l1 * o1 + l2 * o2;
         }
       }
     }
@@ -451,11 +512,14 @@ export function swapFace(
   const warped = buffer('warped', n * 3, false);
   const mask = buffer('mask', n, true);
   const zone = buffer('zone', n, true);
-  warpMesh(src, dstMesh, fullTriangulation(tri), reg, warped, mask, zone);
+  const outside = buffer('outside', n, true);
+  warpMesh(src, dstMesh, fullTriangulation(tri), reg, warped, mask, zone, outside);
 
   // Near the outline, what is not the source's skin (hair, a glasses arm,
   // background) is left out, so the target's own shows there instead.
+  // Past the outline the target's own hair, hat or background stays too.
   const skin = skinStats(src);
+  const targetSkin = skinStats(frame);
   const keep = buffer('keep', n, false);
   const lab = new Float32Array(3);
   const nonSkin = (l: Float32Array, st: { mean: Float32Array; sd: Float32Array }): number => {
@@ -467,7 +531,19 @@ export function swapFace(
     keep[k] = mask[k]!;
     if (mask[k] === 0 || zone[k]! <= 0) continue;
     toLab(warped[k * 3]!, warped[k * 3 + 1]!, warped[k * 3 + 2]!, lab, 0);
-    keep[k] = 1 - Math.min(1, zone[k]! * 1.5) * nonSkin(lab, skin);
+    let t = nonSkin(lab, skin);
+    if (outside[k]! > 0) {
+      const fi = ((reg.y0 + ((k / reg.w) | 0)) * frame.width + reg.x0 + (k % reg.w)) * 3;
+      toLab(
+        srgbToLinear[frame.rgb[fi]!]!,
+        srgbToLinear[frame.rgb[fi + 1]!]!,
+        srgbToLinear[frame.rgb[fi + 2]!]!,
+        lab,
+        0,
+      );
+      t = Math.max(t, Math.min(1, outside[k]! * 2) * nonSkin(lab, targetSkin));
+    }
+    keep[k] = 1 - Math.min(1, zone[k]! * 1.5) * t;
   }
 
   // Feathered alpha that stays inside the mesh outline and the kept skin.
@@ -539,8 +615,8 @@ export function swapFace(
   }
   // Low-frequency layers, normalised by the blurred mask so only face pixels count.
   const shadingRadius = Math.max(2, Math.round(reg.faceWidth * SHADING_SHARE));
-  const lowSrc = boxBlur(corrected, reg.w, reg.h, 4, shadingRadius, 2, 'lowSrc');
-  const lowDst = boxBlur(target, reg.w, reg.h, 4, shadingRadius, 2, 'lowDst');
+  const lowSrc = wideBlur(corrected, reg.w, reg.h, 4, shadingRadius, 'lowSrc');
+  const lowDst = wideBlur(target, reg.w, reg.h, 4, shadingRadius, 'lowDst');
   const candidate = buffer('candidate', n * 3, false);
   // What is left between the target and the shaded source where the source
   // fades out, spread inwards as a smooth membrane: no colour step at the border.

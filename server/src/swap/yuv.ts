@@ -1,4 +1,4 @@
-import { swapFace, type SourceFace } from './composite.ts';
+import { PASTE_REACH, swapFace, type SourceFace } from './composite.ts';
 
 // Video frames travel as yuv420p: half the bytes of RGB through the pipes, and
 // the pixels outside the face keep their exact values. Only the face region is
@@ -28,11 +28,13 @@ export function swapFaceYuv(
     minY = Math.min(minY, mesh[i + 1]!);
     maxY = Math.max(maxY, mesh[i + 1]!);
   }
+  // the pasted face reaches past the mesh outline
+  const pad = REGION_PAD + Math.ceil((Math.max(maxX - minX, maxY - minY) * PASTE_REACH) / 2);
   // even corners, so each chroma sample of the region lies wholly inside it
-  const x0 = Math.max(0, Math.floor(minX) - REGION_PAD) & ~1;
-  const y0 = Math.max(0, Math.floor(minY) - REGION_PAD) & ~1;
-  const x1 = Math.min(width, (Math.ceil(maxX) + REGION_PAD + 1) & ~1);
-  const y1 = Math.min(height, (Math.ceil(maxY) + REGION_PAD + 1) & ~1);
+  const x0 = Math.max(0, Math.floor(minX) - pad) & ~1;
+  const y0 = Math.max(0, Math.floor(minY) - pad) & ~1;
+  const x1 = Math.min(width, (Math.ceil(maxX) + pad + 1) & ~1);
+  const y1 = Math.min(height, (Math.ceil(maxY) + pad + 1) & ~1);
   const rw = x1 - x0,
     rh = y1 - y0;
   if (rw < 8 || rh < 8) return;
