@@ -1,4 +1,4 @@
-import { run } from '../swap/ffmpeg.ts';
+import { H264_MP4, run } from '../swap/ffmpeg.ts';
 
 export interface ClipSpec {
   width: number;
@@ -36,21 +36,7 @@ export async function makeClip(still: string, out: string, spec: ClipSpec): Prom
     args.push('-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${spec.seconds}`);
   args.push('-filter_complex', video, '-map', '[v]');
   if (spec.audio) args.push('-map', '1:a', '-c:a', 'aac', '-b:a', '96k');
-  args.push(
-    '-frames:v',
-    String(frames),
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '20',
-    '-r',
-    String(spec.fps),
-    '-movflags',
-    '+faststart',
-    out,
-  );
+  args.push('-frames:v', String(frames), ...H264_MP4, '-r', String(spec.fps), out);
   await run('ffmpeg', args);
 }
 

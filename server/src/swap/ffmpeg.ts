@@ -174,6 +174,23 @@ const rawInput = (info: VideoInfo, rate: string): string[] => [
   'pipe:0',
 ];
 
+/**
+ * The one H.264 setting of every mp4 the service makes (results and seed clips): 4:2:0 and the
+ * index first, which phones and browsers play while it still downloads.
+ */
+export const H264_MP4: readonly string[] = Object.freeze([
+  '-c:v',
+  'libx264',
+  '-preset',
+  'veryfast',
+  '-crf',
+  '20',
+  '-pix_fmt',
+  'yuv420p',
+  '-movflags',
+  '+faststart',
+]);
+
 /** H.264 mp4 from yuv420p frames; the template's audio is copied as it is and the index goes first for streaming. */
 export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): Encoder {
   const args = ['-v', 'error', '-y', ...rawInput(info, info.rate)];
@@ -182,21 +199,7 @@ export function encodeVideo(out: string, info: VideoInfo, audioFrom?: string): E
   args.push('-vf', 'pad=ceil(iw/2)*2:ceil(ih/2)*2', '-map', '0:v:0');
   if (audioFrom) args.push('-map', '1:a:0?', '-c:a', 'copy');
   // Four encoder threads were faster than one per core here, at half the memory.
-  args.push(
-    '-c:v',
-    'libx264',
-    '-preset',
-    'veryfast',
-    '-crf',
-    '20',
-    '-threads',
-    '4',
-    '-pix_fmt',
-    'yuv420p',
-    '-movflags',
-    '+faststart',
-    out,
-  );
+  args.push(...H264_MP4, '-threads', '4', out);
   return rawWriter(args, 'encode');
 }
 
