@@ -53,6 +53,8 @@ import { useRouteArgs } from '@/presentation/navigation/use_route_args';
 import { kPreviewGradient, type AppGradient } from '@/presentation/styles/gradients';
 import { useScaled } from '@/presentation/styles/scale';
 import { showPhotoBottomModalSheet } from './add_photo_flows';
+import { orientationAspect } from '../processing/orientation_aspect';
+import { useStoredFileUri } from './use_stored_file_uri';
 
 /** Sources that are pages of their own; any other source is a category's name. */
 const PAGE_SOURCES = new Set(['discover', 'history', 'favorites']);
@@ -342,10 +344,10 @@ export function Preview() {
         </View>
         {photos.map((photo, index) => (
           <View key={photo.id + index} style={{ marginLeft: PHOTO_GAP }}>
-            <PreviewCircleAvatar
+            <PhotoAvatar
+              path={appDocPath ? `${appDocPath}/${photo.path}` : undefined}
               onTap={index === 0 ? () => {} : () => void UserService.instance.makeFirstPhoto(photo)}
-              image={appDocPath ? { uri: `${appDocPath}/${photo.path}` } : ''}
-              border={index === 0 ? FIRST_PHOTO_FRAME : undefined}
+              isFirst={index === 0}
               testID={index === 0 ? 'preview-photo-first' : `preview-photo-${index}`}
             />
           </View>
@@ -359,7 +361,10 @@ export function Preview() {
       {loading ? (
         <CustomCircularProgressIndicator />
       ) : (
-        <BackgroundVideoPlayerComponent controller={controller.current} />
+        <BackgroundVideoPlayerComponent
+          controller={controller.current}
+          fallbackAspectRatio={orientationAspect(videoContent?.orientation.name ?? 'portrait')}
+        />
       )}
       <BackGroundShadowOverlay gradient={kPreviewGradient} />
       <View style={[styles.topBar, s.topBar]}>
@@ -425,6 +430,29 @@ export function Preview() {
         </View>
       ) : null}
     </View>
+  );
+}
+
+/** One of the user's photos; the first carries the frame of the photo a generation uses. */
+function PhotoAvatar({
+  path,
+  onTap,
+  isFirst,
+  testID,
+}: {
+  path: string | undefined;
+  onTap: () => void;
+  isFirst: boolean;
+  testID: string;
+}) {
+  const uri = useStoredFileUri(path);
+  return (
+    <PreviewCircleAvatar
+      onTap={onTap}
+      image={uri ? { uri } : ''}
+      border={isFirst ? FIRST_PHOTO_FRAME : undefined}
+      testID={testID}
+    />
   );
 }
 

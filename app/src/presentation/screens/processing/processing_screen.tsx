@@ -28,6 +28,7 @@ import { kProcessingGradient } from '@/presentation/styles/gradients';
 import { useScaled } from '@/presentation/styles/scale';
 import { ProcessingCenterWidget } from './components/processing_center_widget';
 import { GenerationFollower, snapshotStatus } from './generation_follower';
+import { orientationAspect } from './orientation_aspect';
 
 /** The skip pill fades in over this once its delay has passed. */
 export const SKIP_FADE_MS = 500;
@@ -185,7 +186,10 @@ export function ProcessingScreen() {
       {isVideoLoading ? (
         <CustomCircularProgressIndicator />
       ) : (
-        <BackgroundVideoPlayerComponent controller={controller.current} />
+        <BackgroundVideoPlayerComponent
+          controller={controller.current}
+          fallbackAspectRatio={orientationAspect(videoGeneration.orientation)}
+        />
       )}
       <BackGroundShadowOverlay gradient={kProcessingGradient} />
       <View style={StyleSheet.absoluteFill} pointerEvents="box-none">

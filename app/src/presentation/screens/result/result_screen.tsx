@@ -28,6 +28,7 @@ import { useScaled } from '@/presentation/styles/scale';
 import { RecommendationWidget } from './components/recommendation_widget';
 import { ResultAppBar } from './components/result_app_bar';
 import { ResultBottomBar } from './components/result_bottom_bar';
+import { orientationAspect } from '../processing/orientation_aspect';
 import { isAcceptedResultUrl } from './result_url';
 
 /** The rate prompt is asked for this long after the result starts playing. */
@@ -194,7 +195,10 @@ export function ResultScreen() {
               ) : null}
             </View>
           ) : (
-            <BackgroundVideoPlayerComponent controller={controller.current} />
+            <BackgroundVideoPlayerComponent
+              controller={controller.current}
+              fallbackAspectRatio={orientationAspect(generation.orientation)}
+            />
           )}
           <BackGroundShadowOverlay gradient={kPreviewGradient} />
           <View style={styles.column} pointerEvents="box-none">
