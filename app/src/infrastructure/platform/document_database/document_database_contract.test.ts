@@ -3,13 +3,11 @@
  * The local adapter runs against the generation service's document API served in-process; the
  * Firestore adapter runs on the real SDK against the emulator where its jar is installed.
  */
-import { spawn, type ChildProcess } from 'child_process';
-import { existsSync } from 'fs';
-import { createServer } from 'net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { EmbeddedStore } from '../../../../../server/src/store/embedded';
 import { Timestamp as ServerTimestamp, type DocData } from '../../../../../server/src/store/types';
 import { registerDocuments } from '../../../../../server/src/http/documents';
+import { findEmulatorJar, startEmulator } from '../../../../../server/src/testing/emulator';
 import { LocalApiDocumentDatabase } from './local_api';
 import { DocumentTimestamp, type DocumentDatabase, type DocumentSnapshot } from './types';
 
@@ -36,8 +34,7 @@ beforeAll(() => {
 afterAll(() => {
   globalThis.fetch = stubFetch;
 });
-const EMULATOR_JAR =
-  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const EMULATOR_JAR = findEmulatorJar();
 
 type Value =
   | string
@@ -93,18 +90,6 @@ function plain(snapshot: DocumentSnapshot): unknown {
   return { id: snapshot.id, exists: snapshot.exists, data: data === undefined ? null : normalise(data) };
 }
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() =>
-        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
-      );
-    });
-  });
-}
-
 async function startLocal(): Promise<Backend> {
   const store = new EmbeddedStore(':memory:');
   const app: FastifyInstance = Fastify();
@@ -130,40 +115,12 @@ async function startLocal(): Promise<Backend> {
   };
 }
 
-async function waitForPort(port: number, child: ChildProcess, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error('emulator exited');
-    try {
-      const response = await fetch(`http://127.0.0.1:${port}/`);
-      if (response.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error('emulator did not start');
-}
-
 async function startFirestore(): Promise<Backend> {
-  const port = await freePort();
-  const project = 'demo-test';
-  const child = spawn(
-    'java',
-    [
-      '-cp',
-      EMULATOR_JAR,
-      'com.google.cloud.datastore.emulator.firestore.CloudFirestore',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(port),
-      '--project_id',
-      project,
-    ],
-    { stdio: 'ignore' },
-  );
-  await waitForPort(port, child, 30_000);
+  // The generation service's own starter: the same jar look-up, free port and clean stop.
+  const emulator = await startEmulator(EMULATOR_JAR!);
+  const [host, portText] = emulator.host.split(':');
+  const port = Number(portText);
+  const project = emulator.projectId;
   const { initializeApp, deleteApp } = require('firebase/app') as typeof import('firebase/app');
   const { getFirestore, connectFirestoreEmulator, doc, setDoc, deleteDoc, Timestamp, terminate } =
     require('firebase/firestore') as typeof import('firebase/firestore');
@@ -172,8 +129,8 @@ async function startFirestore(): Promise<Backend> {
   const writerApp = initializeApp({ projectId: project, apiKey: 'test' }, 'writer');
   const readerDb = getFirestore(readerApp);
   const writerDb = getFirestore(writerApp);
-  connectFirestoreEmulator(readerDb, '127.0.0.1', port);
-  connectFirestoreEmulator(writerDb, '127.0.0.1', port);
+  connectFirestoreEmulator(readerDb, host!, port);
+  connectFirestoreEmulator(writerDb, host!, port);
   return {
     db: new FirestoreWebDocumentDatabase(readerDb),
     writer: {
@@ -184,15 +141,11 @@ async function startFirestore(): Promise<Backend> {
         ),
       remove: (collection, id) => deleteDoc(doc(writerDb, collection, id)),
     },
-    clear: async () => {
-      await fetch(`http://127.0.0.1:${port}/emulator/v1/projects/${project}/databases/(default)/documents`, {
-        method: 'DELETE',
-      });
-    },
+    clear: () => emulator.clear(),
     stop: async () => {
       await Promise.all([terminate(readerDb), terminate(writerDb)]);
       await Promise.all([deleteApp(readerApp), deleteApp(writerApp)]);
-      child.kill();
+      await emulator.stop();
     },
   };
 }
@@ -255,7 +208,7 @@ function contract(name: string, start: () => Promise<Backend>, available: () => 
     }, 60_000);
     afterAll(async () => {
       await backend?.stop();
-    });
+    }, 30_000);
     beforeEach(async () => {
       await backend.clear();
     });
@@ -335,4 +288,4 @@ function contract(name: string, start: () => Promise<Backend>, available: () => 
 }
 
 contract('local API', startLocal, () => true);
-contract('Firestore emulator', startFirestore, () => existsSync(EMULATOR_JAR));
+contract('Firestore emulator', startFirestore, () => EMULATOR_JAR !== undefined);
