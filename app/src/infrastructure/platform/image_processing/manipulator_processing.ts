@@ -1,4 +1,9 @@
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import {
+  ImageManipulator as ManipulatorModule,
+  SaveFormat,
+  type ImageManipulatorContext,
+  type ImageRef,
+} from 'expo-image-manipulator';
 import { sizeForMinimumBox } from './size_box';
 import type { ImageProcessing, JpegCompression } from './types';
 
@@ -8,6 +13,12 @@ export interface ManipulatorIo {
   readOutput(uri: string): Promise<Uint8Array>;
   disposeOutput(uri: string): void;
 }
+
+// The web build's type file declares the module as its class instead of the instance it is; both
+// builds call the same `manipulate`.
+const ImageManipulator = ManipulatorModule as unknown as {
+  manipulate(source: string | ImageRef): ImageManipulatorContext;
+};
 
 function compressOf(quality: number): number {
   return Math.min(100, Math.max(1, quality)) / 100;

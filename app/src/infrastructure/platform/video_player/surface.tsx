@@ -1,7 +1,6 @@
-import { useEffect } from 'react';
+import { useEffect, type ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { VideoView } from 'expo-video';
-import type { VideoPlayer } from 'expo-video';
 import { ExpoVideoController } from './expo_video_controller';
 import type { VideoSurfaceProps } from './types';
 
@@ -18,7 +17,7 @@ export function ExpoVideoSurface({ controller, style, contentFit = 'cover' }: Vi
   return (
     <View style={[styles.box, style]}>
       <VideoView
-        player={expo.expoPlayer as VideoPlayer}
+        player={expo.expoPlayer as ComponentProps<typeof VideoView>['player']}
         style={StyleSheet.absoluteFill}
         contentFit={contentFit}
         nativeControls={false}

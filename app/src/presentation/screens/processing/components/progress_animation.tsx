@@ -1,16 +1,10 @@
 import LottieView from 'lottie-react-native';
 import React from 'react';
-import { View, type ViewStyle } from 'react-native';
-import type { AnimationSource } from '@/presentation/assets/animation_assets';
+import { View } from 'react-native';
+import type { ProgressAnimationProps } from './progress_animation_props';
 import { useFrameValue } from './use_frame_value';
 
-export interface ProgressAnimationProps {
-  source: AnimationSource;
-  /** The animation's progress, 0 to 1, read at every frame. */
-  read: () => number;
-  style: ViewStyle;
-  testID?: string;
-}
+export type { ProgressAnimationProps } from './progress_animation_props';
 
 /** A Lottie animation that never plays by itself: its clock sets the frame. */
 export function ProgressAnimation({ source, read, style, testID }: ProgressAnimationProps) {

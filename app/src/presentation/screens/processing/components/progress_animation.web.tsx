@@ -1,7 +1,7 @@
 import { DotLottieReact, setWasmUrl, type DotLottieReactProps } from '@lottiefiles/dotlottie-react';
 import React, { useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
-import type { ProgressAnimationProps } from './progress_animation';
+import type { ProgressAnimationProps } from './progress_animation_props';
 import { useFrameValue } from './use_frame_value';
 
 type DotLottie = NonNullable<Parameters<NonNullable<DotLottieReactProps['dotLottieRefCallback']>>[0]>;
