@@ -4,7 +4,6 @@ import { FakeDocumentDatabase } from '@/infrastructure/platform/document_databas
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
 import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
 import { ContentProviderRepository } from '@/infrastructure/repositories/content_provider_repository';
-import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
 import { startLocalization } from '@/infrastructure/utility/localization';
 import { getCategoryNameById } from './category_name';
@@ -45,8 +44,6 @@ function setup() {
   bloc.listen((s) => states.push(s));
   return { db, bloc, states };
 }
-
-beforeEach(() => CrashService.resetForTests());
 
 describe('ContentBloc', () => {
   test('loads categories in order and all templates category by category', async () => {

@@ -85,7 +85,6 @@ beforeEach(async () => {
   filesPort.set(files);
   db = new FakeDocumentDatabase();
   uuidPort.set(new FakeUuidSource());
-  OrvantaUserService.resetForTests();
   OrvantaUserService.instance.userId = 'user-1';
   photo = files.put('0f8fad5b-d9cb-469f-a165-70867728950e.jpg', 'jpeg bytes');
   events = [];

@@ -27,7 +27,6 @@ let lines: string[];
 beforeEach(() => {
   lines = [];
   setDebugSink((line) => lines.push(line));
-  for (const s of [CrashService, DeviceService, EnvironmentService, FirebaseService]) s.resetForTests();
   resetDeviceLanguageForTests();
 });
 

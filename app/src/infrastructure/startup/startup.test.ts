@@ -8,10 +8,6 @@ import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
 import { analyticsPort } from '@/infrastructure/platform/analytics';
 import { FakeAnalytics } from '@/infrastructure/platform/analytics/fake';
 import { systemUiPort } from '@/infrastructure/platform/system_ui';
-import { CrashService } from '@/infrastructure/services/crash/crash_service';
-import { DeviceService } from '@/infrastructure/services/device/device_service';
-import { EnvironmentService } from '@/infrastructure/services/environment/environment_service';
-import { FirebaseService } from '@/infrastructure/services/firebase/firebase_service';
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
 import { AppLifecycleObserver, type AppLifecycleState } from './app_lifecycle';
@@ -40,7 +36,6 @@ beforeEach(() => {
   devicePort.set(device);
   analyticsPort.set(new FakeAnalytics());
   systemUiPort.set({ hideSystemBars: async () => {} });
-  for (const s of [CrashService, DeviceService, EnvironmentService, FirebaseService]) s.resetForTests();
   if (!AppRegistry.getAppKeys().includes(ROOT_COMPONENT_NAME))
     AppRegistry.registerComponent(ROOT_COMPONENT_NAME, () => () => null);
 });
