@@ -131,9 +131,15 @@ export function boxBlur(
   return src;
 }
 
+/** A blurred image kept at a smaller size, read back bilinearly at full-size pixels. */
+export interface Blurred {
+  /** Writes the channel values at full-size pixel (x, y) into `out`. */
+  at(x: number, y: number, out: Float32Array): void;
+}
+
 /**
- * A wide blur done on a copy `radius / 4` times smaller and scaled back up
- * bilinearly: the same low frequencies at a fraction of the cost.
+ * A wide blur done on a copy `radius / 4` times smaller: the same low
+ * frequencies at a fraction of the time, and read back without a full-size copy.
  */
 export function wideBlur(
   data: Float32Array,
@@ -142,9 +148,8 @@ export function wideBlur(
   channels: number,
   radius: number,
   key: string,
-): Float32Array {
+): Blurred {
   const f = Math.max(1, Math.floor(radius / 4));
-  if (f === 1) return boxBlur(data, w, h, channels, radius, 2, key);
   const sw = Math.ceil(w / f),
     sh = Math.ceil(h / f);
   const small = buffer(`${key}:small`, sw * sh * channels, true);
@@ -158,13 +163,12 @@ export function wideBlur(
   for (let q = 0; q < sw * sh; q++)
     for (let c = 0; c < channels; c++) small[q * channels + c]! /= Math.max(1, counts[q]!);
   const blurred = boxBlur(small, sw, sh, channels, Math.max(1, Math.round(radius / f)), 2, `${key}:b`);
-  const out = buffer(`${key}:up`, w * h * channels, false);
-  for (let y = 0; y < h; y++) {
-    const cy = Math.min(sh - 1, Math.max(0, (y + 0.5) / f - 0.5));
-    const y0 = Math.floor(cy),
-      y1 = Math.min(sh - 1, y0 + 1),
-      fy = cy - y0;
-    for (let x = 0; x < w; x++) {
+  return {
+    at(x, y, out) {
+      const cy = Math.min(sh - 1, Math.max(0, (y + 0.5) / f - 0.5));
+      const y0 = Math.floor(cy),
+        y1 = Math.min(sh - 1, y0 + 1),
+        fy = cy - y0;
       const cx = Math.min(sw - 1, Math.max(0, (x + 0.5) / f - 0.5));
       const x0 = Math.floor(cx),
         x1 = Math.min(sw - 1, x0 + 1),
@@ -173,14 +177,12 @@ export function wideBlur(
         i10 = (y0 * sw + x1) * channels,
         i01 = (y1 * sw + x0) * channels,
         i11 = (y1 * sw + x1) * channels;
-      const o = (y * w + x) * channels;
       for (let c = 0; c < channels; c++)
-        out[o + c] =
+        out[c] =
           (blurred[i00 + c]! * (1 - fx) + blurred[i10 + c]! * fx) * (1 - fy) +
           (blurred[i01 + c]! * (1 - fx) + blurred[i11 + c]! * fx) * fy;
-    }
-  }
-  return out;
+    },
+  };
 }
 
 function blurLine(
@@ -443,8 +445,9 @@ export function membrane(
     if (top.w <= 2 && top.h <= 2) break;
     const nw = Math.max(1, Math.ceil(top.w / 2)),
       nh = Math.max(1, Math.ceil(top.h / 2));
-    const v = new Float32Array(nw * nh * channels),
-      wt = new Float32Array(nw * nh);
+    // pyramid levels live in the kept working buffers too
+    const v = buffer(`membrane:v${levels.length}`, nw * nh * channels, true),
+      wt = buffer(`membrane:w${levels.length}`, nw * nh, true);
     for (let y = 0; y < top.h; y++)
       for (let x = 0; x < top.w; x++) {
         const k = y * top.w + x;
@@ -617,21 +620,28 @@ export function swapFace(
   const shadingRadius = Math.max(2, Math.round(reg.faceWidth * SHADING_SHARE));
   const lowSrc = wideBlur(corrected, reg.w, reg.h, 4, shadingRadius, 'lowSrc');
   const lowDst = wideBlur(target, reg.w, reg.h, 4, shadingRadius, 'lowDst');
-  const candidate = buffer('candidate', n * 3, false);
+  // the source's Lab and the target layer are done with: their memory is reused
+  const candidate = buffer('srcLab', n * 3, false);
   // What is left between the target and the shaded source where the source
   // fades out, spread inwards as a smooth membrane: no colour step at the border.
-  const rest = buffer('rest', n * 3, true);
+  const rest = buffer('target', n * 3, true);
   const known = buffer('known', n, true);
+  const ls = new Float32Array(4),
+    ld = new Float32Array(4);
   for (let k = 0; k < n; k++) {
     const a = alpha[k]!;
     if (a <= 0) continue;
-    const ws = lowSrc[k * 4 + 3]!,
-      wd = lowDst[k * 4 + 3]!;
+    const x = k % reg.w,
+      y = (k / reg.w) | 0;
+    lowSrc.at(x, y, ls);
+    lowDst.at(x, y, ld);
+    const ws = ls[3]!,
+      wd = ld[3]!;
     for (let c = 0; c < 3; c++)
       candidate[k * 3 + c] =
         ws < 1e-3 || wd < 1e-3
           ? dstLab[k * 3 + c]!
-          : corrected[k * 4 + c]! + SHADING_WEIGHT * (lowDst[k * 4 + c]! / wd - lowSrc[k * 4 + c]! / ws);
+          : corrected[k * 4 + c]! + SHADING_WEIGHT * (ld[c]! / wd - ls[c]! / ws);
     if (a < 0.98) {
       known[k] = 1;
       for (let c = 0; c < 3; c++) rest[k * 3 + c] = dstLab[k * 3 + c]! - candidate[k * 3 + c]!;

@@ -8,6 +8,18 @@ const REGION_PAD = 8;
 
 export const yuvFrameSize = (w: number, h: number): number => w * h + 2 * Math.ceil(w / 2) * Math.ceil(h / 2);
 
+// The region's pixels, kept between frames: a fresh pair for each frame left
+// megabytes a frame for the collector, and the worker's memory grew with them.
+const regions = new Map<string, Uint8Array>();
+function regionBuffer(key: string, size: number): Uint8Array {
+  let b = regions.get(key);
+  if (!b || b.length < size) {
+    b = new Uint8Array(Math.ceil(size * 1.25));
+    regions.set(key, b);
+  }
+  return b.subarray(0, size);
+}
+
 const clamp = (v: number): number => (v < 0 ? 0 : v > 255 ? 255 : v);
 
 export function swapFaceYuv(
@@ -43,7 +55,7 @@ export function swapFaceYuv(
   const uOff = width * height,
     vOff = uOff + cw * ch;
 
-  const rgb = new Uint8Array(rw * rh * 3);
+  const rgb = regionBuffer('rgb', rw * rh * 3);
   for (let y = 0; y < rh; y++) {
     const fy = y0 + y;
     for (let x = 0; x < rw; x++) {
@@ -58,7 +70,8 @@ export function swapFaceYuv(
       rgb[o + 2] = clamp(c + 2.017 * d + 0.5);
     }
   }
-  const before = rgb.slice();
+  const before = regionBuffer('before', rw * rh * 3);
+  before.set(rgb);
   const local = new Float32Array(mesh.length);
   for (let i = 0; i < mesh.length; i += 2) {
     local[i] = mesh[i]! - x0;
