@@ -56,7 +56,8 @@ afterEach(() => jest.restoreAllMocks());
 test.each([
   ['camera', 'granted-selected', ['pause', 'clickCamera', 'ask', 'source', 'play', 'pop2', 'page']],
   ['camera', 'granted-cancelled', ['pause', 'clickCamera', 'ask', 'source', 'play', 'page']],
-  ['camera', 'refused', ['pause', 'clickCamera', 'ask', 'play', 'play']],
+  // A cancelled pop-up plays the template once, not again after the refusal.
+  ['camera', 'refused', ['pause', 'clickCamera', 'ask', 'play']],
   ['camera', 'dismissed', ['pause', 'clickCamera', 'ask', 'play']],
   ['photos', 'granted-selected', ['clickUpload', 'pause', 'ask', 'source', 'play', 'pop2', 'page']],
   ['photos', 'dismissed', ['clickUpload', 'pause', 'ask', 'play']],

@@ -46,32 +46,44 @@ export async function showPhotoBottomModalSheet(
     pagePreview();
   };
 
+  /**
+   * Asks for access; without it the template plays again, once, whether the pop-up was cancelled
+   * (its onClose) or dismissed by a tap outside (no onClose).
+   */
+  const granted = async (ask: (onClose: () => void) => Promise<boolean>): Promise<boolean> => {
+    let played = false;
+    const ok = await ask(() => {
+      played = true;
+      playVideo();
+    });
+    if (!ok && !played) playVideo();
+    return ok;
+  };
+
   const cameraFlow = async () => {
     pauseVideo();
     OrvantaEventService.clickCamera();
-    const granted = await permissions.askCamera(playVideo);
-    // A tap outside the settings pop-up closes it without its onClose.
-    if (!granted) {
-      playVideo();
-      return;
-    }
+    if (!(await granted((onClose) => permissions.askCamera(onClose)))) return;
     await images.getImageFromCamera(false, onCancel, onSelected, 'preview_camera');
   };
 
   const photosFlow = async () => {
     OrvantaEventService.clickUpload();
     pauseVideo();
-    const granted = await permissions.askPhotoPermission({ onClose: playVideo });
-    if (!granted) {
-      playVideo();
-      return;
-    }
+    if (!(await granted((onClose) => permissions.askPhotoPermission({ onClose })))) return;
     await images.getImageFromPhotoLibrary(false, onCancel, onSelected);
   };
 
-  await showPreviewBottomSheet(
-    () => void cameraFlow(),
-    () => void photosFlow(),
-  );
+  // One road at a time: taps on the tiles while one runs are ignored.
+  let running = false;
+  const once = (flow: () => Promise<void>) => () => {
+    if (running) return;
+    running = true;
+    void flow().finally(() => {
+      running = false;
+    });
+  };
+
+  await showPreviewBottomSheet(once(cameraFlow), once(photosFlow));
   if (!muted) setVolume(unmutedVolume);
 }

@@ -18,7 +18,9 @@ import {
   topRouteArgs,
   type RecordedEvent,
 } from '@/presentation/testing/render_screen';
-import { showPhotoBottomModalSheet } from './add_photo_bottom_sheet';
+import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
+import { AppScaffoldState } from '@/presentation/core/app_scaffold_state';
+import { showPhotoBottomModalSheet } from './add_photo_flows';
 
 const PICKED = { uri: 'file:///cache/face.jpg', fileName: 'face.jpg' };
 
@@ -44,11 +46,15 @@ async function openSheet({ mute = false, videoContent = { id: 'tpl-1', categoryI
       void log.push({ name, args });
   await act(async () => {
     sheetClosed = showPhotoBottomModalSheet({
-      videoContent,
-      mute,
+      scaffold: new AppScaffoldState(0, false, mute, () => {}),
       playVideo: player('play'),
       pauseVideo: player('pause'),
       setVolume: player('volume'),
+      pagePreview: () =>
+        OrvantaEventService.pageOpen('preview', {
+          contentId: videoContent?.id ?? '',
+          categoryId: videoContent?.categoryId ?? '',
+        }),
     });
   });
 }
