@@ -1,25 +1,17 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors, withOpacity } from '@/constant/colors';
-import type { CapturedPicture } from '@/infrastructure/platform/camera';
-import type { PickedImage } from '@/infrastructure/platform/image_picker';
-import { ImageService } from '@/infrastructure/services/image_service/image_service';
-import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
-import { PermissionService } from '@/infrastructure/services/permission_service/permission_service';
 import { tr } from '@/infrastructure/utility/localization';
 import { AppPressable } from '@/presentation/components/app_pressable';
 import { AppText } from '@/presentation/components/app_text';
 import { AssetImage } from '@/presentation/components/asset_image';
 import { showDynamicBottomSheet } from '@/presentation/components/dynamic_bottom_sheet';
-import { popRoutes } from '@/presentation/navigation/navigation';
 import { h, useScaled } from '@/presentation/styles/scale';
 
 const SHEET_HEIGHT = 252;
 const TITLE_SPACER = 30;
 const TITLE_COLOR = withOpacity(0xff3a3a3a, 0.5);
 const PHOTOS_TILE_COLOR = '#EDEDED';
-/** The template keeps playing, quieter, under the sheet. */
-const SHEET_VOLUME = 0.2;
 
 function Tile({
   dark,
