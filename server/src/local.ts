@@ -1,17 +1,17 @@
 import path from 'node:path';
-import { build, type Service } from './app.ts';
+import type { Service } from './app.ts';
 import type { Config } from './config.ts';
 import { BucketFileStore } from './files/bucket.ts';
 import { LocalFileStore } from './files/local.ts';
 import type { FileStore } from './files/types.ts';
 import { buildPlatform } from './platform/standin.ts';
-import { seedCatalogue, SEED, type CategorySeed } from './seed/catalogue.ts';
+import { SEED, type CategorySeed } from './seed/catalogue.ts';
+import { createService } from './service.ts';
 import { EmbeddedStore } from './store/embedded.ts';
 import { FirestoreStore } from './store/firestore.ts';
 import { DEFAULT_LEASE, JobLeases } from './jobs/lease.ts';
 import { CATEGORIES, type DocumentStore } from './store/types.ts';
-import { SwapEngine } from './swap/engine.ts';
-import { defaultPoolSize, SwapPool } from './swap/pool.ts';
+import type { SwapEngine } from './swap/engine.ts';
 
 export function openStore(config: Config): DocumentStore {
   return config.docStore === 'firestore'
@@ -35,11 +35,15 @@ export function openFiles(config: Config): FileStore {
 
 /** The platform's configuration names the seed catalogue's own templates. */
 export function platformConfig(seed: CategorySeed[] = SEED) {
-  const first = seed[0]!;
+  // The app's full-screen pages are drawn for tall videos: promote and onboard with one of those.
+  const all = seed.flatMap((c) => c.templates.map((t) => ({ category: c.id, template: t })));
+  const tall =
+    all.find(({ template }) => template.kind === 'video' && template.orientation === 'portrait') ?? all[0]!;
+  const pick = { videoId: tall.template.id, categoryId: tall.category };
   return {
-    homePromotion: { videoId: first.templates[0]!.id, categoryId: first.id },
+    homePromotion: pick,
     promotedIds: seed.flatMap((c) => c.templates.map((t) => t.id)),
-    onboarding: { videoId: first.templates[0]!.id, categoryId: first.id, canSkipSeconds: 22 },
+    onboarding: { ...pick, canSkipSeconds: 22 },
     minVersion: '1.0.0',
     minVersionSoft: '1.0.0',
   };
@@ -68,20 +72,17 @@ export interface Running {
 /** `seed` replaces the default catalogue (benchmarks seed a larger one in their own data folder). */
 export async function startLocal(config: Config, log = true, seed: CategorySeed[] = SEED): Promise<Running> {
   const store = openStore(config);
-  const files = openFiles(config);
   // The local catalogue is rewritten on every start so its addresses follow
   // PUBLIC_BASE_URL; a real Firestore catalogue is only seeded when empty.
-  if (store.kind === 'embedded' || (await store.list(CATEGORIES)).length === 0)
-    await seedCatalogue(store, files, config.dataDir, seed);
-  const pool = new SwapPool(config.swapWorkers || defaultPoolSize());
-  const engine = new SwapEngine(pool, path.join(config.dataDir, 'landmarks'));
-  const service = await build({
+  const created = await createService({
     store,
-    files,
-    engine,
+    files: openFiles(config),
+    dataDir: config.dataDir,
+    seed,
+    seedWhen: store.kind === 'embedded' ? 'always' : 'when-empty',
+    workers: config.swapWorkers,
     tokenKey: config.uploadTokenKey,
     webOrigin: config.webOrigin,
-    cacheDir: path.join(config.dataDir, 'media-cache'),
     queueCapacity: config.queueCapacity,
     keepResultsDir: config.swapOutputDir,
     // on Firestore, instances sharing the project own their jobs by lease
@@ -94,6 +95,7 @@ export async function startLocal(config: Config, log = true, seed: CategorySeed[
         : undefined,
     logger: log,
   });
+  const { service, files, engine } = created;
   const failed = await service.runner.failInterrupted();
   if (failed) service.app.log.info({ failed }, 'generations interrupted by the last stop marked failed');
   const platform = buildPlatform({
@@ -115,9 +117,7 @@ export async function startLocal(config: Config, log = true, seed: CategorySeed[
     service,
     async stop() {
       await platform.close();
-      await service.shutdown();
-      await pool.close();
-      await store.close();
+      await created.close();
     },
   };
 }
