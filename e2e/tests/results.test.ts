@@ -63,11 +63,15 @@ let errors: string[];
 let generationId = '';
 
 /**
- * Leaving a page whose video player is still starting makes the browser reject that start (the
- * players of the preview and the result, not this area's); every other page error counts.
+ * The browser rejects a video start that a pause or a page leaving cuts short; the web player lets
+ * that rejection through (the players of the preview and the result, not this area's). Every other
+ * page error counts.
  */
-const LEFT_WHILE_STARTING = 'The play() request was interrupted because the media was removed';
-const pageFaults = () => errors.filter((e) => !e.startsWith(LEFT_WHILE_STARTING));
+const PLAYER_START_CUT_SHORT = [
+  'The play() request was interrupted because the media was removed',
+  'The play() request was interrupted by a call to pause()',
+];
+const pageFaults = () => errors.filter((e) => !PLAYER_START_CUT_SHORT.some((m) => e.startsWith(m)));
 
 before(async () => {
   session = await startAppSession(WEB_PORT);

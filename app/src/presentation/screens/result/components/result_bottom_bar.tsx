@@ -17,6 +17,7 @@ import type { ScrollController } from '@/presentation/components/scroll_controll
 import { useRead } from '@/presentation/core/app_providers';
 import { navigatePreview, popRoute } from '@/presentation/navigation/navigation';
 import { useScaled } from '@/presentation/styles/scale';
+import { useStoredFileUri } from '../../preview/use_stored_file_uri';
 import { ShareCircle } from './share_circle';
 import { SwipeUpText } from './swipe_up_text';
 
@@ -112,6 +113,18 @@ export async function runShareTarget(
   }
 }
 
+function UserAvatar({ path, onTap }: { path: string; onTap: () => void }) {
+  const uri = useStoredFileUri(path);
+  return (
+    <PreviewCircleAvatar
+      onTap={onTap}
+      image={uri ? { uri } : ''}
+      border={{ width: 2, color: '#FFFFFF' }}
+      testID="result-avatar"
+    />
+  );
+}
+
 export interface ResultBottomBarProps {
   scrollController: ScrollController;
   generation: VideoGeneration;
@@ -135,7 +148,7 @@ export function ResultBottomBar({
     ring: { width: h(58), height: h(58), borderRadius: h(29), marginBottom: h(16) },
     badge: { width: h(22), height: h(22), right: -h(2), bottom: -h(6) },
     heading: { marginBottom: h(14) },
-    row: { columnGap: w(10), paddingBottom: h(12) },
+    row: { paddingBottom: h(12) },
     gap: { height: h(74) },
   }));
   const first = UserService.instance.userData.userPhotoList[0];
@@ -156,11 +169,9 @@ export function ResultBottomBar({
         <View style={s.gap} testID="result-avatar-gap" />
       ) : (
         <View style={[styles.ring, s.ring]}>
-          <PreviewCircleAvatar
+          <UserAvatar
+            path={`${appDocPath}/${first.path}`}
             onTap={() => onAvatarTap(bloc, generation.videoId)}
-            image={{ uri: `${appDocPath}/${first.path}` }}
-            border={{ width: 2, color: '#FFFFFF' }}
-            testID="result-avatar"
           />
           <AssetImage
             name="assets/images/change_avatar_switch_icon.png"
@@ -172,6 +183,7 @@ export function ResultBottomBar({
       <AppText style={[styles.heading, s.heading]}>{tr('result_screen_save_and_share_title')}</AppText>
       <ScrollView
         horizontal
+        style={styles.stretch}
         bounces={false}
         overScrollMode="never"
         showsHorizontalScrollIndicator={false}

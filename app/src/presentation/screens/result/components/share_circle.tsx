@@ -19,9 +19,13 @@ export function ShareCircle({
   iconName: string;
   testID?: string;
 }) {
-  const s = useScaled(({ w, h }) => ({ icon: { width: w(50), height: w(50) }, gap: { marginTop: h(6) } }));
+  const s = useScaled(({ w, h }) => ({
+    box: { minWidth: w(48) },
+    icon: { width: w(48), height: w(48) },
+    gap: { marginTop: h(6) },
+  }));
   return (
-    <AppPressable onPress={onTap} style={styles.column} testID={testID}>
+    <AppPressable onPress={onTap} style={[styles.column, s.box]} testID={testID}>
       <AssetImage name={`assets/images/${iconName}`} style={s.icon} />
       <AppText style={[styles.caption, s.gap]}>{title}</AppText>
     </AppPressable>
@@ -30,5 +34,5 @@ export function ShareCircle({
 
 const styles = StyleSheet.create({
   column: { alignItems: 'center' },
-  caption: { color: '#FFFFFF', fontSize: 12, fontWeight: '500' },
+  caption: { color: '#FFFFFF', fontSize: 11, fontWeight: '500' },
 });
