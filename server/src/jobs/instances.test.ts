@@ -4,7 +4,18 @@ import { FirestoreStore } from '../store/firestore.ts';
 import { GENERATIONS, type DocData } from '../store/types.ts';
 import { startBucket, type TestBucket } from '../testing/bucket.ts';
 import { findEmulatorJar, startEmulator, type Emulator } from '../testing/emulator.ts';
-import { face, finalState, requestRecord, startHarness, upload, type Harness } from '../testing/fixtures.ts';
+import {
+  face,
+  finalState,
+  multipart,
+  requestRecord,
+  startHarness,
+  upload,
+  uploadToken,
+  type Harness,
+  type RequestRecord,
+} from '../testing/fixtures.ts';
+import { spawnInstance, type InstanceProcess } from '../testing/instance.ts';
 import { JOBS, JobLeases } from './lease.ts';
 import { UNFINISHED } from './generation.ts';
 
@@ -63,6 +74,24 @@ async function assertFilesPresent(h: Harness, finals: DocData[]): Promise<void> 
       await res.arrayBuffer();
     }
   }
+}
+
+/** An upload over HTTP, as the app sends it, to an instance in its own process. */
+async function uploadTo(p: InstanceProcess, record: RequestRecord, photo: Buffer): Promise<number> {
+  const { body, contentType } = multipart([
+    { name: 'payload', value: JSON.stringify(record) },
+    { name: 'file', value: photo, filename: 'photo.jpg' },
+  ]);
+  const res = await fetch(`${p.url}/image_uploader_production`, {
+    method: 'POST',
+    headers: {
+      'content-type': contentType,
+      authorization: `Bearer ${await uploadToken(p.key, record.userId, record.id)}`,
+    },
+    body,
+  });
+  await res.arrayBuffer();
+  return res.status;
 }
 
 describe('several instances on one Firestore project', () => {
@@ -127,6 +156,57 @@ describe('several instances on one Firestore project', () => {
     // the cut-off instance writes nothing more
     instances = instances.filter((i) => i !== c);
     await c.h.close();
+  });
+
+  test('an instance process killed with SIGKILL mid-load: its jobs are taken over after the lease and end', async (t) => {
+    const survivors = instances;
+    const swapsBefore = survivors.reduce((n, i) => n + i.swaps, 0);
+    const proc = await spawnInstance({
+      emulatorHost: emulator.host,
+      projectId: emulator.projectId,
+      bucket,
+      leaseSeconds: 2,
+    });
+    t.after(() => proc.kill('SIGKILL'));
+    const records = Array.from({ length: 8 }, (_, i) => mixed(i));
+    const store = survivors[0]!.h.store;
+    const statuses = await Promise.all(records.map((r) => uploadTo(proc, r, face('astronaut.png'))));
+    assert.deepEqual(
+      statuses,
+      records.map(() => 200),
+      proc.output(),
+    );
+    // killed once it is swapping: a job running, others waiting in its queue
+    const deadline = Date.now() + 30_000;
+    while (
+      !(await Promise.all(records.map((r) => store.get(GENERATIONS, r.id)))).some(
+        (d) => d?.status !== 'pending',
+      )
+    ) {
+      assert.ok(Date.now() < deadline, `the instance started no job:\n${proc.output()}`);
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    proc.kill('SIGKILL');
+    assert.equal(await proc.exited, 'SIGKILL');
+    const killedAt = Date.now();
+    const atKill = await Promise.all(records.map((r) => store.get(GENERATIONS, r.id)));
+    const unfinished = atKill.filter((d) => UNFINISHED.includes(String(d?.status))).length;
+    assert.ok(unfinished > 0, 'the instance held unfinished jobs when it died');
+    t.diagnostic(`${unfinished} of ${records.length} unfinished when the instance was killed`);
+
+    const finals = await assertAllEnded(
+      survivors[0]!.h,
+      records.map((r) => r.id),
+    );
+    for (const f of finals) assert.equal(f.status, 'completed', JSON.stringify(f.error));
+    await assertFilesPresent(survivors[0]!.h, finals);
+    // each unfinished job was swapped again once, by a peer, after the dead instance's lease
+    assert.equal(survivors.reduce((n, i) => n + i.swaps, 0) - swapsBefore, unfinished);
+    const taken = finals.filter((f) => UNFINISHED.includes(String(atKill[finals.indexOf(f)]?.status)));
+    for (const f of taken) {
+      const completedAt = (f.completedAt as { toMillis(): number }).toMillis();
+      assert.ok(completedAt >= killedAt + 1_000, 'taken over only once the lease ran out');
+    }
   });
 
   test("a restarted instance does not fail a peer's running job", async () => {

@@ -19,7 +19,8 @@ export function findEmulatorJar(): string | undefined {
   return fs.existsSync(KNOWN_JAR) ? KNOWN_JAR : undefined;
 }
 
-function freePort(): Promise<number> {
+/** A port nobody listens on just now, on loopback. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const srv = net.createServer();
     srv.listen(0, '127.0.0.1', () => {
