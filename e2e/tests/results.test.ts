@@ -62,16 +62,7 @@ let page: Page;
 let errors: string[];
 let generationId = '';
 
-/**
- * The browser rejects a video start that a pause or a page leaving cuts short; the web player lets
- * that rejection through (the players of the preview and the result, not this area's). Every other
- * page error counts.
- */
-const PLAYER_START_CUT_SHORT = [
-  'The play() request was interrupted because the media was removed',
-  'The play() request was interrupted by a call to pause()',
-];
-const pageFaults = () => errors.filter((e) => !PLAYER_START_CUT_SHORT.some((m) => e.startsWith(m)));
+const pageFaults = () => errors;
 
 before(async () => {
   session = await startAppSession(WEB_PORT);

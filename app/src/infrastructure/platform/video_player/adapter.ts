@@ -4,6 +4,28 @@ import { ExpoVideoController } from './expo_video_controller';
 import { ExpoVideoSurface } from './surface';
 import type { VideoController, VideoPlayerFactory } from './types';
 
+/**
+ * The web player starts its elements with `video.play()` and drops the promise. A start that a pause
+ * or a removed element cuts short rejects with an AbortError, which is the expected end of that start,
+ * not a fault; every other rejection still surfaces.
+ */
+function quietInterruptedStarts(): void {
+  if (typeof HTMLMediaElement === 'undefined') return;
+  const proto = HTMLMediaElement.prototype as HTMLMediaElement & { __startsQuiet?: boolean };
+  if (proto.__startsQuiet) return;
+  proto.__startsQuiet = true;
+  const play = proto.play;
+  proto.play = function (this: HTMLMediaElement) {
+    const started = play.call(this);
+    void started?.catch((error: unknown) => {
+      if ((error as { name?: string } | null)?.name !== 'AbortError') throw error;
+    });
+    return started;
+  };
+}
+
+quietInterruptedStarts();
+
 /** The web player's hooks for the video elements it drives (not in its public type). */
 interface WebPlayerElements {
   mountVideoView?(video: HTMLVideoElement): void;

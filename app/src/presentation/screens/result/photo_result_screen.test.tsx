@@ -51,9 +51,12 @@ test('from history, the back arrow pops and reports the history page', async () 
   expect(events.map((e) => [e.name, e.args[0]])).toEqual([['pageOpen', 'history']]);
 });
 
-test('without an image address only the error card shows; retry closes the screen', async () => {
-  await shown(null);
-  expect(screen.queryByTestId('photo-result-image')).toBeNull();
-  await fireEvent.press(screen.getByTestId('something-wrong-retry'));
-  expect(mockClose).toHaveBeenCalledTimes(1);
-});
+test.each([null, 'http://elsewhere.example/g2.png', 'file:///etc/passwd'])(
+  'with the image address %j only the error card shows; retry closes the screen',
+  async (address) => {
+    await shown(address);
+    expect(screen.queryByTestId('photo-result-image')).toBeNull();
+    await fireEvent.press(screen.getByTestId('something-wrong-retry'));
+    expect(mockClose).toHaveBeenCalledTimes(1);
+  },
+);

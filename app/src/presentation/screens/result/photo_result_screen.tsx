@@ -15,12 +15,13 @@ import { kPreviewGradient } from '@/presentation/styles/gradients';
 import { RecommendationWidget } from './components/recommendation_widget';
 import { ResultAppBar } from './components/result_app_bar';
 import { ResultBottomBar } from './components/result_bottom_bar';
+import { isAcceptedResultUrl } from './result_url';
 
 let sharedScrollController: ScrollController | undefined;
 
-/** A photo swap's image can be shown when the generation has its address. */
+/** A photo swap's image is shown only from an address the app accepts for results. */
 export function isValidPhotoGeneration(generation: VideoGeneration): boolean {
-  return typeof generation.outputVideoUrl === 'string' && generation.outputVideoUrl !== '';
+  return isAcceptedResultUrl(generation.outputVideoUrl);
 }
 
 function BottomBar({ generation }: { generation: VideoGeneration }) {
