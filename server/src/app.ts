@@ -3,17 +3,17 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { FileStore } from './files/types.ts';
 import { originCheck } from './http/origins.ts';
-import { registerDocuments, type FollowerLimits } from './http/documents.ts';
+import { documentRoutes, type FollowerLimits } from './http/documents.ts';
 import { SpaceGuard } from './files/space.ts';
 import { errorCode, sendError } from './http/errors.ts';
-import { registerFiles } from './http/files.ts';
+import { fileRoutes } from './http/files.ts';
 import {
   ByteBudget,
   DEFAULT_PHOTO_DECODES,
   DEFAULT_UPLOAD_BUDGET_BYTES,
   Limiter,
   multipartLimits,
-  registerUpload,
+  uploadRoutes,
 } from './http/upload.ts';
 import { GenerationRunner, type GenerationJob, type RetryPolicy } from './jobs/generation.ts';
 import type { JobLeases } from './jobs/lease.ts';
@@ -120,7 +120,8 @@ export async function build(opts: ServiceOptions): Promise<Service> {
   });
   app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found', 'no such address'));
 
-  registerUpload(app, {
+  // Routes only translate HTTP; each group is its own plugin under the handlers above.
+  await app.register(uploadRoutes, {
     store: opts.store,
     files: opts.files,
     queue,
@@ -130,9 +131,12 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     space,
     leases: opts.leases,
   });
-  registerFiles(app, opts.files);
-  if (opts.store.kind === 'embedded') registerDocuments(app, opts.store, opts.followers);
-  app.get('/health', async () => ({ ok: true }));
+  await app.register(fileRoutes, { files: opts.files });
+  if (opts.store.kind === 'embedded')
+    await app.register(documentRoutes, { store: opts.store, limits: opts.followers });
+  await app.register(async (health) => {
+    health.get('/health', async () => ({ ok: true }));
+  });
 
   let stopping: Promise<void> | undefined;
   const shutdown = (graceMs = DEFAULT_GRACE_MS): Promise<void> =>

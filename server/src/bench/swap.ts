@@ -9,13 +9,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SERVER_DIR } from '../config.ts';
-import { build } from '../app.ts';
 import { LocalFileStore } from '../files/local.ts';
-import { seedCatalogue, type CategorySeed } from '../seed/catalogue.ts';
+import type { CategorySeed } from '../seed/catalogue.ts';
+import { createService } from '../service.ts';
 import { EmbeddedStore } from '../store/embedded.ts';
-import { SwapEngine } from '../swap/engine.ts';
 import { probe } from '../swap/ffmpeg.ts';
-import { defaultPoolSize, SwapPool } from '../swap/pool.ts';
+import { defaultPoolSize } from '../swap/pool.ts';
 import { face, finalState, randomKey, requestRecord, upload, type Harness } from '../testing/fixtures.ts';
 
 const SEED: CategorySeed[] = [
@@ -98,15 +97,14 @@ fs.mkdirSync(outDir, { recursive: true });
 const store = new EmbeddedStore(path.join(dir, 'documents.sqlite'));
 const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
 console.log('generating the templates with ffmpeg ...');
-await seedCatalogue(store, files, dir, SEED);
 const workers = Number(process.env.SWAP_WORKERS) || defaultPoolSize();
-const pool = new SwapPool(workers);
-const engine = new SwapEngine(pool, path.join(dir, 'landmarks'));
 const key = randomKey();
-const service = await build({
+const { service, pool, engine, close } = await createService({
   store,
   files,
-  engine,
+  dataDir: dir,
+  seed: SEED,
+  workers,
   tokenKey: key,
   webOrigin: 'http://localhost:8081',
   cacheDir: path.join(dir, 'media'),
@@ -155,7 +153,5 @@ await once('photo, landmarks computed', 'photo', 1);
 await once('photo, landmarks cached', 'photo', 1);
 console.log(`results in ${outDir}`);
 
-await service.shutdown(1000);
-await pool.close();
-await store.close();
+await close(1000);
 fs.rmSync(dir, { recursive: true, force: true });

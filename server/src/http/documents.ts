@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { toTagged } from '../store/tagged_json.ts';
 import { CATEGORIES, GENERATIONS, type DocData, type DocumentStore } from '../store/types.ts';
 import { sendError } from './errors.ts';
@@ -113,3 +113,9 @@ export function registerDocuments(
     },
   );
 }
+
+/** The document routes as a plugin: `app.register(documentRoutes, { store, limits })`. */
+export const documentRoutes: FastifyPluginAsync<{
+  store: DocumentStore;
+  limits?: Partial<FollowerLimits>;
+}> = async (app, { store, limits }) => registerDocuments(app, store, limits);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { CONTENT_TYPES, type FileStore } from '../files/types.ts';
 import { sendError } from './errors.ts';
 
@@ -43,3 +43,7 @@ export function registerFiles(app: FastifyInstance, files: FileStore): void {
       .send(fs.createReadStream(local, { start, end }));
   });
 }
+
+/** The file routes as a plugin: `app.register(fileRoutes, { files })`. */
+export const fileRoutes: FastifyPluginAsync<{ files: FileStore }> = async (app, { files }) =>
+  registerFiles(app, files);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
 import sharp, { type Metadata } from 'sharp';
 import type { SpaceGuard } from '../files/space.ts';
 import type { FileStore } from '../files/types.ts';
@@ -263,3 +263,6 @@ export const multipartLimits = {
   fieldNameSize: 100,
   headerPairs: 50,
 };
+
+/** The upload route as a plugin: `app.register(uploadRoutes, deps)`. */
+export const uploadRoutes: FastifyPluginAsync<UploadDeps> = async (app, deps) => registerUpload(app, deps);

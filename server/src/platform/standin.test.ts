@@ -104,4 +104,15 @@ describe('platform stand-in', () => {
     const other = await pre('http://evil.example');
     assert.equal(other.headers['access-control-allow-origin'], undefined);
   });
+
+  test('a bad list query and an unknown address are refused in the one error shape', async () => {
+    for (const url of ['/received/events?limit=0', '/received/users?limit=many', '/no/such/address']) {
+      const res = await app.inject({ method: 'GET', url });
+      assert.equal(res.statusCode, url.startsWith('/no') ? 404 : 400, url);
+      const body = res.json() as { error: { code: string; message: string } };
+      assert.equal(body.error.code, url.startsWith('/no') ? 'not_found' : 'bad_request', url);
+    }
+    const last = await app.inject({ method: 'GET', url: '/received/events?limit=1' });
+    assert.equal((last.json() as { items: unknown[] }).items.length, 1);
+  });
 });

@@ -1,8 +1,20 @@
 import cors from '@fastify/cors';
 import { originCheck } from '../http/origins.ts';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { sendError } from '../http/errors.ts';
+import { errorCode, sendError } from '../http/errors.ts';
 import { keyMatches, requestSignature, signatureMatches } from './signature.ts';
+
+// The configuration request names the app, the user and the app version; none is required here.
+const CONFIG_QUERY = {
+  type: 'object',
+  properties: { aid: { type: 'string' }, uid: { type: 'string' }, version: { type: 'string' } },
+} as const;
+
+/** How many of the latest received items to list. */
+const LIMIT_QUERY = {
+  type: 'object',
+  properties: { limit: { type: 'integer', minimum: 1 } },
+} as const;
 
 export interface PlatformOptions {
   appKey: string;
@@ -44,6 +56,13 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
     if (list.length > KEEP) list.splice(0, list.length - KEEP);
   };
 
+  // A query that fails its schema is refused in the service's one error shape.
+  app.setErrorHandler((err: Error & { statusCode?: number }, _request, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 500;
+    return sendError(reply, status, errorCode(status), status === 500 ? 'internal error' : err.message);
+  });
+  app.setNotFoundHandler((_request, reply) => sendError(reply, 404, 'not_found', 'no such address'));
+
   void app.register(cors, {
     origin: originCheck(opts.webOrigin),
     methods: ['GET', 'POST'],
@@ -55,6 +74,7 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
 
   app.get<{ Params: { platform: string }; Querystring: Record<string, string | undefined> }>(
     '/:platform',
+    { schema: { querystring: CONFIG_QUERY } },
     async (request, reply) => {
       if (!PLATFORMS.has(request.params.platform))
         return sendError(reply, 404, 'not_found', 'unknown platform');
@@ -108,12 +128,16 @@ export function buildPlatform(opts: PlatformOptions): FastifyInstance {
     });
   }
 
-  app.get<{ Querystring: { limit?: string } }>('/received/events', async (request) => ({
-    items: events.slice(-Math.max(1, Math.min(KEEP, Number(request.query.limit) || KEEP))),
-  }));
-  app.get<{ Querystring: { limit?: string } }>('/received/users', async (request) => ({
-    items: users.slice(-Math.max(1, Math.min(KEEP, Number(request.query.limit) || KEEP))),
-  }));
+  app.get<{ Querystring: { limit?: number } }>(
+    '/received/events',
+    { schema: { querystring: LIMIT_QUERY } },
+    async (request) => ({ items: events.slice(-Math.min(KEEP, request.query.limit ?? KEEP)) }),
+  );
+  app.get<{ Querystring: { limit?: number } }>(
+    '/received/users',
+    { schema: { querystring: LIMIT_QUERY } },
+    async (request) => ({ items: users.slice(-Math.min(KEEP, request.query.limit ?? KEEP)) }),
+  );
   app.get('/received/refused', async () => ({ items: refused }));
 
   return app;

@@ -3,10 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
-import { build, type Service, type ServiceOptions } from '../app.ts';
+import type { Service, ServiceOptions } from '../app.ts';
 import { LocalFileStore } from '../files/local.ts';
 import type { FileStore } from '../files/types.ts';
-import { seedCatalogue, type CategorySeed } from '../seed/catalogue.ts';
+import type { CategorySeed } from '../seed/catalogue.ts';
+import { createService } from '../service.ts';
 import { EmbeddedStore } from '../store/embedded.ts';
 import { GENERATIONS, type DocData, type DocumentStore } from '../store/types.ts';
 import { SwapEngine } from '../swap/engine.ts';
@@ -81,17 +82,15 @@ export async function startHarness(
   const store = opts.store ?? new EmbeddedStore(path.join(dir, 'documents.sqlite'));
   const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
   const fileStore = opts.fileStore ?? files;
-  await seedCatalogue(store, fileStore, dir, opts.seed ?? TINY_SEED);
-  const pool = new SwapPool(opts.workers ?? 4);
-  const engine = new SwapEngine(pool, path.join(dir, 'landmarks'));
   const key = randomKey();
-  const service = await build({
+  const { service, pool, engine, close } = await createService({
     store,
     files: fileStore,
-    engine,
+    dataDir: dir,
+    seed: opts.seed ?? TINY_SEED,
+    workers: opts.workers ?? 4,
     tokenKey: key,
     webOrigin: 'http://localhost:8081',
-    cacheDir: path.join(dir, 'media-cache'),
     queueCapacity: opts.queueCapacity,
     jobTimeoutMs: opts.jobTimeoutMs,
     workRoot: path.join(dir, 'work'),
@@ -106,11 +105,7 @@ export async function startHarness(
     engine,
     key,
     dir,
-    async close() {
-      await service.shutdown(10_000);
-      await pool.close();
-      await store.close();
-    },
+    close: () => close(10_000),
   };
 }
 
