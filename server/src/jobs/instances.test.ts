@@ -190,7 +190,8 @@ describe('several instances on one Firestore project', () => {
     assert.equal(await proc.exited, 'SIGKILL');
     const killedAt = Date.now();
     const atKill = await Promise.all(records.map((r) => store.get(GENERATIONS, r.id)));
-    const unfinished = atKill.filter((d) => UNFINISHED.includes(String(d?.status))).length;
+    const open = atKill.map((d) => (UNFINISHED as readonly unknown[]).includes(d?.status));
+    const unfinished = open.filter(Boolean).length;
     assert.ok(unfinished > 0, 'the instance held unfinished jobs when it died');
     t.diagnostic(`${unfinished} of ${records.length} unfinished when the instance was killed`);
 
@@ -202,8 +203,7 @@ describe('several instances on one Firestore project', () => {
     await assertFilesPresent(survivors[0]!.h, finals);
     // each unfinished job was swapped again once, by a peer, after the dead instance's lease
     assert.equal(survivors.reduce((n, i) => n + i.swaps, 0) - swapsBefore, unfinished);
-    const taken = finals.filter((f) => UNFINISHED.includes(String(atKill[finals.indexOf(f)]?.status)));
-    for (const f of taken) {
+    for (const f of finals.filter((_, i) => open[i])) {
       const completedAt = (f.completedAt as { toMillis(): number }).toMillis();
       assert.ok(completedAt >= killedAt + 1_000, 'taken over only once the lease ran out');
     }
