@@ -18,10 +18,8 @@ export const LIP_LOWER_INNER = 14;
 /** Eye corners (outer, inner) of each eye, for the face's scale. */
 export const EYE_OUTER = [33, 263];
 
-/** Forehead points at the top of the mesh: hair falls across these first. */
-export const FOREHEAD = [
-  10, 338, 297, 332, 284, 109, 67, 103, 54, 21, 151, 9, 8, 107, 336, 66, 296, 65, 295, 69, 299, 108, 337,
-];
+/** Upper forehead points, above the brows: hair falls across these first. */
+export const FOREHEAD = [10, 338, 297, 332, 284, 109, 67, 103, 54, 21, 151, 108, 337, 69, 299];
 
 /** Points on both cheeks and the nose bridge: skin in nearly every photo. */
 export const SKIN_SAMPLES = [50, 280, 101, 330, 36, 266, 205, 425, 6, 197, 195, 5, 4, 117, 346, 118, 347];
