@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { MAX_SIGNED_SECONDS } from './files/types.ts';
 
 export const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -25,6 +26,8 @@ export interface Config {
     region?: string;
     pathStyle: boolean;
     publicBaseUrl: string;
+    /** Photos and results addressed by signed bucket addresses valid this long. */
+    signedUrlSeconds?: number;
   };
 }
 
@@ -43,6 +46,29 @@ function secret(env: NodeJS.ProcessEnv, name: string): string {
   // the value itself is never part of a message
   if (!v) throw new ConfigError(`${name} is not set`);
   return v;
+}
+
+function signedLifetime(env: NodeJS.ProcessEnv): number | undefined {
+  const seconds = int(env, 'BUCKET_SIGNED_URL_SECONDS');
+  if (seconds === undefined) return undefined;
+  if (seconds < 1 || seconds > MAX_SIGNED_SECONDS)
+    throw new ConfigError(`BUCKET_SIGNED_URL_SECONDS must be 1 to ${MAX_SIGNED_SECONDS} (seven days)`);
+  return seconds;
+}
+
+/** The bucket settings (BUCKET…), or none when files stay in the local folder. */
+export function bucketSettings(env: NodeJS.ProcessEnv, port: number): Config['bucket'] {
+  return env.BUCKET
+    ? {
+        name: env.BUCKET,
+        endpoint: env.BUCKET_ENDPOINT || undefined,
+        region: env.BUCKET_REGION || undefined,
+        pathStyle: env.BUCKET_PATH_STYLE === '1',
+        // unset: the bucket's files are served through this service's /files/
+        publicBaseUrl: env.BUCKET_PUBLIC_URL || `${env.PUBLIC_BASE_URL || `http://localhost:${port}`}/files`,
+        signedUrlSeconds: signedLifetime(env),
+      }
+    : undefined;
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -65,16 +91,6 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     queueCapacity: int(env, 'QUEUE_CAPACITY'),
     swapOutputDir: env.SWAP_OUTPUT_DIR ? path.resolve(env.SWAP_OUTPUT_DIR) : undefined,
     jobLeaseSeconds: int(env, 'JOB_LEASE_SECONDS'),
-    bucket: env.BUCKET
-      ? {
-          name: env.BUCKET,
-          endpoint: env.BUCKET_ENDPOINT || undefined,
-          region: env.BUCKET_REGION || undefined,
-          pathStyle: env.BUCKET_PATH_STYLE === '1',
-          // unset: the bucket's files are served through this service's /files/
-          publicBaseUrl:
-            env.BUCKET_PUBLIC_URL || `${env.PUBLIC_BASE_URL || `http://localhost:${port}`}/files`,
-        }
-      : undefined,
+    bucket: bucketSettings(env, port),
   };
 }

@@ -19,7 +19,7 @@ export function openStore(config: Config): DocumentStore {
     : new EmbeddedStore(path.join(config.dataDir, 'documents.sqlite'));
 }
 
-export function openFiles(config: Config): FileStore {
+export function openFiles(config: Pick<Config, 'bucket' | 'dataDir' | 'publicBaseUrl'>): FileStore {
   const b = config.bucket;
   return b
     ? new BucketFileStore({
@@ -28,6 +28,7 @@ export function openFiles(config: Config): FileStore {
         region: b.region,
         pathStyle: b.pathStyle,
         publicBaseUrl: b.publicBaseUrl,
+        signedUrlSeconds: b.signedUrlSeconds,
         cacheDir: path.join(config.dataDir, 'bucket-cache'),
       })
     : new LocalFileStore(path.join(config.dataDir, 'files'), config.publicBaseUrl);

@@ -2,8 +2,29 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
+import { ConfigError, readConfig } from '../config.ts';
+import { seedCatalogue } from '../seed/catalogue.ts';
+import { EmbeddedStore } from '../store/embedded.ts';
+import { CATEGORIES } from '../store/types.ts';
+import {
+  face,
+  finalState,
+  randomKey,
+  requestRecord,
+  startHarness,
+  TINY_SEED,
+  upload,
+} from '../testing/fixtures.ts';
+import { MAX_SIGNED_SECONDS } from './types.ts';
 import { startBucket, type TestBucket } from '../testing/bucket.ts';
+
+// the keys readConfig requires, made for this run
+const KEYS = {
+  UPLOAD_TOKEN_KEY: randomKey(),
+  ORVANTA_APP_KEY: randomKey().slice(0, 20),
+  ORVANTA_SIGNING_KEY: randomKey().slice(0, 20),
+};
 
 let bucket: TestBucket;
 before(async () => {
@@ -36,4 +57,99 @@ test('bucket store: what one instance stores, another reads, fetches by address 
   assert.equal(await bucket.store().localPath(photo), undefined);
   assert.equal(await a.localPath('../../etc/passwd'), undefined);
   assert.equal(await a.localPath('0123456789abcdef0123456789abcdef.jpg'), undefined);
+});
+
+describe('signed addresses', () => {
+  test('a signed address reads the file until its lifetime ends, then is refused', async () => {
+    const store = bucket.store({ signedUrlSeconds: 1 });
+    const name = await store.put(Buffer.from('result bytes'), '.mp4');
+    const signed = new URL(await store.userUrl(name));
+    assert.equal(`${signed.origin}${signed.pathname}`, `${bucket.endpoint}/${bucket.bucket}/${name}`);
+    assert.equal(signed.searchParams.get('X-Amz-Expires'), '1');
+    assert.ok(signed.searchParams.get('X-Amz-Signature'));
+    const res = await fetch(signed);
+    assert.equal(res.status, 200);
+    assert.equal(await res.text(), 'result bytes');
+    // catalogue media keep their lasting address
+    assert.equal(store.url(name), `${bucket.endpoint}/${bucket.bucket}/${name}`);
+    await new Promise((r) => setTimeout(r, 2_100));
+    const late = await fetch(signed);
+    assert.equal(late.status, 403);
+    await late.arrayBuffer();
+    // unsigned stores hand out the lasting address
+    assert.equal(await bucket.store().userUrl(name), store.url(name));
+  });
+
+  for (const seconds of [0, 1.5, MAX_SIGNED_SECONDS + 1]) {
+    test(`a lifetime of ${seconds} s is refused`, () => {
+      assert.throws(() => bucket.store({ signedUrlSeconds: seconds }), RangeError);
+      assert.throws(
+        () =>
+          readConfig({
+            ...KEYS,
+            BUCKET: 'b',
+            BUCKET_SIGNED_URL_SECONDS: String(seconds),
+          }),
+        ConfigError,
+      );
+    });
+  }
+  test('the setting reaches the store', () => {
+    const config = readConfig({ ...KEYS, BUCKET: 'b', BUCKET_SIGNED_URL_SECONDS: '86400' });
+    assert.equal(config.bucket?.signedUrlSeconds, 86_400);
+    assert.equal(readConfig({ ...KEYS, BUCKET: 'b' }).bucket?.signedUrlSeconds, undefined);
+  });
+
+  test("a generation's photo and results get signed addresses, the catalogue lasting ones", async (t) => {
+    const h = await startHarness({ workers: 1, fileStore: bucket.store({ signedUrlSeconds: 3_600 }) });
+    t.after(() => h.close());
+    const record = requestRecord();
+    const answer = await upload(h, record, face('astronaut.png'));
+    assert.equal(answer.statusCode, 200, answer.body);
+    const done = await finalState(h.store, record.id);
+    assert.equal(done.status, 'completed');
+    for (const url of [...(done.photoUrls as string[]), done.outputVideoUrl, done.outputGifUrl]) {
+      const u = new URL(String(url));
+      assert.equal(u.searchParams.get('X-Amz-Expires'), '3600', String(url));
+      const res = await fetch(u);
+      assert.equal(res.status, 200);
+      await res.arrayBuffer();
+    }
+    const category = await h.store.get(CATEGORIES, 'c1_tiny');
+    const video = (category!.videos as { videoUrl: string }[])[0]!.videoUrl;
+    assert.equal(new URL(video).search, '');
+  });
+});
+
+test('seeding again (a new data folder, another instance) stores only what the bucket is missing', async () => {
+  const seedOnce = async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-again-'));
+    const store = new EmbeddedStore(path.join(dir, 'documents.sqlite'));
+    try {
+      await seedCatalogue(store, bucket.store(), dir, TINY_SEED);
+      return (await store.get(CATEGORIES, 'c1_tiny'))!;
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  };
+  const seedFiles = async () => (await bucket.objects()).filter((o) => o.name.startsWith('seed-'));
+  const first = await seedOnce();
+  const stored = await seedFiles();
+  assert.equal(stored.length, 8, 'four files for each of two templates');
+  assert.deepEqual(await seedOnce(), first, 'the same catalogue, with the same addresses');
+  assert.deepEqual(await seedFiles(), stored, 'nothing stored again');
+
+  const videoUrl = (first.videos as { videoUrl: string }[])[0]!.videoUrl;
+  const lost = bucket.store().nameFromUrl(videoUrl)!;
+  await bucket.store().delete(lost);
+  await seedOnce();
+  const after = await seedFiles();
+  assert.deepEqual(
+    after.map((o) => o.name),
+    stored.map((o) => o.name),
+  );
+  for (const o of after)
+    if (o.name !== lost)
+      assert.equal(o.modified, stored.find((s) => s.name === o.name)!.modified, `${o.name} rewritten`);
 });

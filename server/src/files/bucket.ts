@@ -5,12 +5,14 @@ import { pipeline } from 'node:stream/promises';
 import {
   DeleteObjectCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   PutObjectCommand,
   S3Client,
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
+import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { newFileName, SAFE_NAME, sweepTempFiles } from './local.ts';
-import { CONTENT_TYPES, type FileStore } from './types.ts';
+import { CONTENT_TYPES, MAX_SIGNED_SECONDS, type FileStore } from './types.ts';
 
 export interface BucketOptions {
   bucket: string;
@@ -25,7 +27,17 @@ export interface BucketOptions {
   cacheDir: string;
   /** Credentials; unset, the SDK's own chain is used (environment, profile, the runtime's identity). */
   credentials?: S3ClientConfig['credentials'];
+  /**
+   * Photos and results get signed addresses on the bucket, valid this long
+   * (at most `MAX_SIGNED_SECONDS`); unset, they are `publicBaseUrl` addresses.
+   */
+  signedUrlSeconds?: number;
 }
+
+const isMissing = (err: unknown): boolean => {
+  const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
+  return e.name === 'NoSuchKey' || e.name === 'NotFound' || e.$metadata?.httpStatusCode === 404;
+};
 
 const typeOf = (name: string): string =>
   CONTENT_TYPES[path.extname(name).toLowerCase()] ?? 'application/octet-stream';
@@ -51,6 +63,9 @@ export class BucketFileStore implements FileStore {
       responseChecksumValidation: 'WHEN_REQUIRED',
     });
     this.base = opts.publicBaseUrl.replace(/\/$/, '');
+    const life = opts.signedUrlSeconds;
+    if (life !== undefined && !(Number.isInteger(life) && life > 0 && life <= MAX_SIGNED_SECONDS))
+      throw new RangeError(`a signed address lives 1 to ${MAX_SIGNED_SECONDS} seconds`);
     fs.mkdirSync(opts.cacheDir, { recursive: true });
     sweepTempFiles(opts.cacheDir);
   }
@@ -76,13 +91,30 @@ export class BucketFileStore implements FileStore {
 
   async putFile(localPath: string, ext: string): Promise<string> {
     const name = newFileName(ext);
+    await this.putFileAs(localPath, name);
+    return name;
+  }
+
+  async putFileAs(localPath: string, name: string): Promise<void> {
+    if (!SAFE_NAME.test(name)) throw new Error('not a stored file name');
     const { size } = await fs.promises.stat(localPath);
     await this.upload(name, fs.createReadStream(localPath), size);
     // the finished file becomes the cache copy, so a job reading it back downloads nothing
     await fs.promises
       .rename(localPath, path.join(this.opts.cacheDir, name))
       .catch(() => fs.promises.rm(localPath));
-    return name;
+  }
+
+  async has(name: string): Promise<boolean> {
+    if (!SAFE_NAME.test(name)) return false;
+    if (fs.existsSync(path.join(this.opts.cacheDir, name))) return true;
+    try {
+      await this.s3.send(new HeadObjectCommand({ Bucket: this.opts.bucket, Key: name }));
+      return true;
+    } catch (err) {
+      if (isMissing(err)) return false;
+      throw err;
+    }
   }
 
   async localPath(name: string): Promise<string | undefined> {
@@ -94,8 +126,7 @@ export class BucketFileStore implements FileStore {
       const res = await this.s3.send(new GetObjectCommand({ Bucket: this.opts.bucket, Key: name }));
       body = res.Body as Readable;
     } catch (err) {
-      const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
-      if (e.name === 'NoSuchKey' || e.$metadata?.httpStatusCode === 404) return undefined;
+      if (isMissing(err)) return undefined;
       throw err;
     }
     const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
@@ -117,6 +148,15 @@ export class BucketFileStore implements FileStore {
 
   url(name: string): string {
     return `${this.base}/${name}`;
+  }
+
+  async userUrl(name: string): Promise<string> {
+    const expiresIn = this.opts.signedUrlSeconds;
+    if (!expiresIn) return this.url(name);
+    // signed by this instance's credentials: computed here, no request to the bucket
+    return getSignedUrl(this.s3, new GetObjectCommand({ Bucket: this.opts.bucket, Key: name }), {
+      expiresIn,
+    });
   }
 
   nameFromUrl(url: string): string | undefined {

@@ -51,6 +51,12 @@ export class LocalFileStore implements FileStore {
 
   async putFile(localPath: string, ext: string): Promise<string> {
     const name = newFileName(ext);
+    await this.putFileAs(localPath, name);
+    return name;
+  }
+
+  async putFileAs(localPath: string, name: string): Promise<void> {
+    if (!SAFE_NAME.test(name)) throw new Error('not a stored file name');
     try {
       await fs.promises.rename(localPath, path.join(this.dir, name));
     } catch {
@@ -65,7 +71,10 @@ export class LocalFileStore implements FileStore {
       }
       await fs.promises.rm(localPath, { force: true });
     }
-    return name;
+  }
+
+  async has(name: string): Promise<boolean> {
+    return (await this.localPath(name)) !== undefined;
   }
 
   async localPath(name: string): Promise<string | undefined> {
@@ -86,6 +95,10 @@ export class LocalFileStore implements FileStore {
 
   url(name: string): string {
     return `${this.baseUrl.replace(/\/$/, '')}/files/${name}`;
+  }
+
+  async userUrl(name: string): Promise<string> {
+    return this.url(name);
   }
 
   nameFromUrl(url: string): string | undefined {

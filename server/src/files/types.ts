@@ -4,11 +4,20 @@ export interface FileStore {
   put(bytes: Buffer, ext: string): Promise<string>;
   /** Moves a finished local file into the store under a new unguessable name. */
   putFile(localPath: string, ext: string): Promise<string>;
+  /** Moves a finished local file into the store under the given name (seed media: a name made from its recipe). */
+  putFileAs(localPath: string, name: string): Promise<void>;
+  /** Whether the store holds the named file, without fetching it. */
+  has(name: string): Promise<boolean>;
   /** A local path for the named file, or undefined when it is not here. */
   localPath(name: string): Promise<string | undefined>;
   delete(name: string): Promise<void>;
-  /** The address clients fetch the file from. */
+  /** The address clients fetch the file from (catalogue media: it stays valid). */
   url(name: string): string;
+  /**
+   * The address written for one user's own file, their photo or a result: a
+   * signed one with a lifetime where the store is set to sign, else `url`.
+   */
+  userUrl(name: string): Promise<string>;
   /** The stored name behind one of this store's addresses, if it is one. */
   nameFromUrl(url: string): string | undefined;
 }
@@ -21,3 +30,6 @@ export const CONTENT_TYPES: Record<string, string> = {
   '.mp4': 'video/mp4',
   '.json': 'application/json',
 };
+
+/** The longest lifetime a signed S3 address can have (seven days). */
+export const MAX_SIGNED_SECONDS = 7 * 24 * 3600;

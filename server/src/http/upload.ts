@@ -224,16 +224,18 @@ export function registerUpload(app: FastifyInstance, deps: UploadDeps): void {
           categoryId: req.categoryId,
           orientation: req.orientation,
           status: 'pending',
-          photoUrls: [deps.files.url(photoName)],
+          photoUrls: [await deps.files.userUrl(photoName)],
           createdAt,
           specialProperties: template.specialProperties,
           videoProperties: template.videoProperties,
         };
-        if (!(await deps.store.create(GENERATIONS, req.id, doc)))
-          return sendError(reply, 409, 'conflict', 'generation already exists');
-        deps.space?.noteSuccess();
         const job = { id: req.id, photoName, isPhoto, mediaUrl };
-        await deps.leases?.register(job);
+        // with leases the job record lands with the generation, so no generation is left unowned
+        const created = deps.leases
+          ? await deps.leases.admit(job, doc)
+          : await deps.store.create(GENERATIONS, req.id, doc);
+        if (!created) return sendError(reply, 409, 'conflict', 'generation already exists');
+        deps.space?.noteSuccess();
         slot.submit(job);
         submitted = true;
         return reply

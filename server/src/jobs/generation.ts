@@ -301,6 +301,10 @@ export class GenerationRunner {
       await this.files.delete(resultName).catch(() => {});
       throw err;
     });
+    const [videoUrl, gifUrl] = await Promise.all([
+      this.files.userUrl(resultName),
+      this.files.userUrl(gifName),
+    ]);
     lap('store');
     this.onTimingsOf(job.id, timings, started);
     return {
@@ -308,8 +312,8 @@ export class GenerationRunner {
       files: [resultName, gifName],
       patch: {
         status: 'completed',
-        outputVideoUrl: this.files.url(resultName),
-        outputGifUrl: this.files.url(gifName),
+        outputVideoUrl: videoUrl,
+        outputGifUrl: gifUrl,
         completedAt: Timestamp.now(),
       },
     };

@@ -108,16 +108,30 @@ export class JobLeases {
     return this.held.size;
   }
 
-  /** Records a newly admitted job as this instance's. */
-  async register(job: LeasedJob): Promise<void> {
+  /**
+   * Creates a new generation and its job record, this instance's, in one
+   * write: an instance killed mid-upload leaves both or neither, never a
+   * generation no lease covers. False when either is there already.
+   */
+  async admit(job: LeasedJob, generation: DocData): Promise<boolean> {
     const record: JobRecord = {
       owner: this.instance,
       leaseUntil: Date.now() + this.opts.leaseMs,
       takeovers: 0,
       job,
     };
-    await this.jobRef(job.id).create(record);
+    const batch = this.db.batch();
+    batch.create(this.db.collection(GENERATIONS).doc(job.id), toData(generation));
+    batch.create(this.jobRef(job.id), record);
+    try {
+      await batch.commit();
+    } catch (err) {
+      // gRPC ALREADY_EXISTS
+      if ((err as { code?: number }).code === 6) return false;
+      throw err;
+    }
     this.held.add(job.id);
+    return true;
   }
 
   /**

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,6 +7,7 @@ import type { FileStore } from '../files/types.ts';
 import { CATEGORIES, type DocData, type DocumentStore } from '../store/types.ts';
 import { SwapEngine } from '../swap/engine.ts';
 import { SwapPool } from '../swap/pool.ts';
+import { H264_MP4 } from '../swap/ffmpeg.ts';
 import { clipGif, firstFrame, makeClip, makeStill, type ClipSpec } from './clips.ts';
 
 export const FACES_DIR = fileURLToPath(new URL('../../seed/faces/', import.meta.url));
@@ -117,26 +119,51 @@ interface TemplateFiles {
   smallGif: string;
 }
 
-type Manifest = Record<string, TemplateFiles>;
+// Bump to make every seed file again (a change in how clips are drawn).
+const SEED_MEDIA_VERSION = 1;
 
-async function makeTemplateFiles(t: TemplateSeed, files: FileStore, work: string): Promise<TemplateFiles> {
-  const face = path.join(FACES_DIR, t.face);
-  const video = path.join(work, `${t.id}.mp4`);
-  const still = path.join(work, `${t.id}.jpg`);
-  await makeClip(face, video, t.clip);
-  if (t.kind === 'photo')
-    await makeStill(face, still, { crop: t.clip.crop, filter: t.clip.filter, width: t.clip.width });
-  else await firstFrame(video, still);
-  const gif = path.join(work, `${t.id}.gif`);
-  const smallGif = path.join(work, `${t.id}-small.gif`);
-  await clipGif(video, gif, 240);
-  await clipGif(video, smallGif, 120);
+/**
+ * The stored names of a template's files, made from everything that goes
+ * into them: every start and every instance sharing a bucket finds the same
+ * files, and only a missing one is made and stored again. Catalogue media
+ * are public, so a name anyone could work out hides nothing.
+ */
+async function seedNames(t: TemplateSeed): Promise<TemplateFiles> {
+  const faceHash = createHash('sha256')
+    .update(await fs.promises.readFile(path.join(FACES_DIR, t.face)))
+    .digest('hex');
+  const recipe = JSON.stringify({ v: SEED_MEDIA_VERSION, t, faceHash, encoder: H264_MP4 });
+  const name = (role: string, ext: string) =>
+    `seed-${createHash('sha256').update(`${recipe}/${role}`).digest('hex').slice(0, 32)}${ext}`;
   return {
-    video: await files.putFile(video, '.mp4'),
-    still: await files.putFile(still, '.jpg'),
-    gif: await files.putFile(gif, '.gif'),
-    smallGif: await files.putFile(smallGif, '.gif'),
+    video: name('video', '.mp4'),
+    still: name('still', '.jpg'),
+    gif: name('gif', '.gif'),
+    smallGif: name('smallGif', '.gif'),
   };
+}
+
+/** A template's files, made (by ffmpeg, some seconds) only when one of them is missing from the store. */
+async function templateFiles(t: TemplateSeed, files: FileStore, work: string): Promise<TemplateFiles> {
+  const names = await seedNames(t);
+  const present = await Promise.all(Object.values(names).map((n) => files.has(n)));
+  if (present.every(Boolean)) return names;
+  const face = path.join(FACES_DIR, t.face);
+  const made: TemplateFiles = {
+    video: path.join(work, `${t.id}.mp4`),
+    still: path.join(work, `${t.id}.jpg`),
+    gif: path.join(work, `${t.id}.gif`),
+    smallGif: path.join(work, `${t.id}-small.gif`),
+  };
+  await makeClip(face, made.video, t.clip);
+  if (t.kind === 'photo')
+    await makeStill(face, made.still, { crop: t.clip.crop, filter: t.clip.filter, width: t.clip.width });
+  else await firstFrame(made.video, made.still);
+  await clipGif(made.video, made.gif, 240);
+  await clipGif(made.video, made.smallGif, 120);
+  const roles = Object.keys(names) as (keyof TemplateFiles)[];
+  for (const [i, role] of roles.entries()) if (!present[i]) await files.putFileAs(made[role], names[role]);
+  return names;
 }
 
 export function templateDoc(
@@ -182,7 +209,7 @@ async function withServiceCheck<T>(dataDir: string, seed: (check: TemplateCheck)
 
 /**
  * Writes the seed catalogue into the store. Template media are generated
- * once and kept (listed in a manifest in `dataDir`); the documents are
+ * once and kept in the file store under names made from their recipe; the documents are
  * rewritten each time so their addresses follow the current base address.
  * A template whose face the swap cannot use is left out (and reported to
  * `onRefused`): a generation on it could never give a swapped result. The
@@ -197,43 +224,31 @@ export async function seedCatalogue(
 ): Promise<string[]> {
   const check = opts.check ?? seed === SEED;
   if (check === true)
-    return withServiceCheck(dataDir, (c) => seedWith(store, files, dataDir, seed, c, opts.onRefused));
-  return seedWith(store, files, dataDir, seed, check || undefined, opts.onRefused);
+    return withServiceCheck(dataDir, (c) => seedWith(store, files, seed, c, opts.onRefused));
+  return seedWith(store, files, seed, check || undefined, opts.onRefused);
 }
 
 /** Seeds and answers the ids of the templates left out. */
 async function seedWith(
   store: DocumentStore,
   files: FileStore,
-  dataDir: string,
   seed: CategorySeed[],
   check: TemplateCheck | undefined,
   onRefused: ((id: string, why: string) => void) | undefined,
 ): Promise<string[]> {
   const refused: string[] = [];
-  const manifestPath = path.join(dataDir, 'seed-manifest.json');
-  let manifest: Manifest = {};
-  try {
-    manifest = JSON.parse(await fs.promises.readFile(manifestPath, 'utf8')) as Manifest;
-  } catch {
-    // first seeding
-  }
+  const known: Record<string, TemplateFiles> = {};
   const work = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'seed-'));
   try {
     for (const category of seed) {
       await Promise.all(
         category.templates.map(async (t) => {
-          const known = manifest[t.id];
-          const present =
-            known && (await Promise.all(Object.values(known).map((n) => files.localPath(n)))).every(Boolean);
-          if (!present) manifest[t.id] = await makeTemplateFiles(t, files, work);
+          known[t.id] = await templateFiles(t, files, work);
         }),
       );
       const kept: TemplateSeed[] = [];
       for (const t of category.templates) {
-        const media = await files.localPath(
-          t.kind === 'photo' ? manifest[t.id]!.still : manifest[t.id]!.video,
-        );
+        const media = await files.localPath(t.kind === 'photo' ? known[t.id]!.still : known[t.id]!.video);
         try {
           if (check && media) await check(media, t.kind);
           kept.push(t);
@@ -243,18 +258,16 @@ async function seedWith(
         }
       }
       if (!kept.length) continue;
-      const first = manifest[kept[0]!.id]!;
+      const first = known[kept[0]!.id]!;
       await store.set(CATEGORIES, category.id, {
         id: category.id,
         name: { en: category.name },
         imageUrl: files.url(first.still),
         createdAt: SEEDED_AT,
         updatedAt: SEEDED_AT,
-        videos: kept.map((t) => templateDoc(t, category.id, manifest[t.id]!, files)),
+        videos: kept.map((t) => templateDoc(t, category.id, known[t.id]!, files)),
       });
     }
-    await fs.promises.mkdir(dataDir, { recursive: true });
-    await fs.promises.writeFile(manifestPath, JSON.stringify(manifest, null, 2));
   } finally {
     await fs.promises.rm(work, { recursive: true, force: true });
   }

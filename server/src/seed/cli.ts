@@ -1,7 +1,8 @@
-import { ConfigError } from '../config.ts';
+import { bucketSettings, ConfigError } from '../config.ts';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { LocalFileStore } from '../files/local.ts';
+import { BucketFileStore } from '../files/bucket.ts';
+import { openFiles } from '../local.ts';
 import { EmbeddedStore } from '../store/embedded.ts';
 import { FirestoreStore } from '../store/firestore.ts';
 import { seedCatalogue } from './catalogue.ts';
@@ -20,8 +21,15 @@ try {
       ? new FirestoreStore({ projectId: process.env.GOOGLE_CLOUD_PROJECT })
       : new EmbeddedStore(path.join(dataDir, 'documents.sqlite'));
   const started = Date.now();
-  await seedCatalogue(store, new LocalFileStore(path.join(dataDir, 'files'), base), dataDir);
+  // into the bucket when one is set, so the catalogue names the files the instances serve
+  const files = openFiles({
+    dataDir,
+    publicBaseUrl: base,
+    bucket: bucketSettings(process.env, Number(port)),
+  });
+  await seedCatalogue(store, files, dataDir);
   await store.close();
+  if (files instanceof BucketFileStore) files.close();
   console.log(`catalogue seeded into the ${kind} store in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);

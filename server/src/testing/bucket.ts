@@ -2,13 +2,16 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
-import { BucketFileStore } from '../files/bucket.ts';
+import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { BucketFileStore, type BucketOptions } from '../files/bucket.ts';
 
 export interface TestBucket {
   endpoint: string;
   bucket: string;
   /** A store on the bucket with its own local cache, as one instance has it. */
-  store(): BucketFileStore;
+  store(opts?: Partial<BucketOptions>): BucketFileStore;
+  /** Every object's name and last change, name order. */
+  objects(): Promise<{ name: string; modified: number }[]>;
   stop(): Promise<void>;
 }
 
@@ -29,7 +32,7 @@ export async function startBucket(): Promise<TestBucket> {
   return {
     endpoint,
     bucket,
-    store() {
+    store(opts = {}) {
       const s = new BucketFileStore({
         bucket,
         endpoint,
@@ -38,9 +41,31 @@ export async function startBucket(): Promise<TestBucket> {
         cacheDir: fs.mkdtempSync(path.join(os.tmpdir(), 's3-cache-')),
         // s3rver's fixed test credentials
         credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+        ...opts,
       });
       stores.push(s);
       return s;
+    },
+    async objects() {
+      const s3 = new S3Client({
+        region: 'us-east-1',
+        endpoint,
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+      });
+      try {
+        const found: { name: string; modified: number }[] = [];
+        let token: string | undefined;
+        do {
+          const page = await s3.send(new ListObjectsV2Command({ Bucket: bucket, ContinuationToken: token }));
+          for (const o of page.Contents ?? [])
+            found.push({ name: o.Key!, modified: o.LastModified?.getTime() ?? 0 });
+          token = page.NextContinuationToken;
+        } while (token);
+        return found.sort((a, b) => a.name.localeCompare(b.name));
+      } finally {
+        s3.destroy();
+      }
     },
     async stop() {
       for (const s of stores) s.close();
