@@ -209,6 +209,20 @@ describe('several instances on one Firestore project', () => {
     }
   });
 
+  test('a generation is created with its job record or not at all', async () => {
+    const [a] = instances as [Instance];
+    const record = mixed(0);
+    // a record already under the id makes the one write fail as a whole
+    const jobs = (a.h.store as FirestoreStore).db.collection(JOBS);
+    await jobs.doc(record.id).create({ owner: 'elsewhere', leaseUntil: Date.now() + 60_000, takeovers: 0 });
+    try {
+      assert.equal((await upload(a.h, record, face('astronaut.png'))).statusCode, 409);
+      assert.equal(await a.h.store.get(GENERATIONS, record.id), undefined);
+    } finally {
+      await jobs.doc(record.id).delete();
+    }
+  });
+
   test("a restarted instance does not fail a peer's running job", async () => {
     const [a] = instances as [Instance];
     const record = mixed(0);
