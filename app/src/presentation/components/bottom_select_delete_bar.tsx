@@ -1,7 +1,8 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { bottomNavigationHeight, kBottomNavigationBarIconSize } from '@/constant/design';
+import { kBottomNavigationBarIconSize } from '@/constant/design';
+import { bottomNavigationHeight } from '@/presentation/styles/bottom_navigation';
 import { tr } from '@/infrastructure/utility/localization';
 import { useScaled } from '@/presentation/styles/scale';
 import { AppPressable } from './app_pressable';

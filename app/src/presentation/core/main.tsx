@@ -9,6 +9,7 @@ import { mainServices } from '@/infrastructure/startup/main_services';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { App } from './app';
 import { RootErrorBoundary } from './root_error_boundary';
+import { installServiceViews } from './service_views';
 
 let servicesDone = false;
 const listeners = new Set<() => void>();
@@ -39,6 +40,7 @@ function Root() {
 /** The process entry. The root is registered at once; the views start after the first sequence. */
 export function main(): void {
   installUncaughtErrorHandlers();
+  installServiceViews();
   splashPort
     .get()
     .preventAutoHide()

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { startLocalization } from '@/infrastructure/utility/localization';
 import { AppProviders, ProviderRegistry } from '@/presentation/core/app_providers';
+import { installServiceViews } from '@/presentation/core/service_views';
 import { navigationRef, rootState, routePayloads } from '@/presentation/navigation/navigation';
 import { OverlayScreen } from '@/presentation/navigation/overlay_screen';
 import type { RouteArgs } from '@/presentation/navigation/route_args';
@@ -79,6 +80,7 @@ export async function renderScreen(Screen: React.ComponentType, options: RenderS
   // The design size, so that a design unit is a point in assertions.
   jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 375, height: 812, scale: 2, fontScale: 1 });
   const ports = options.ports ?? installFakePorts();
+  installServiceViews();
   const registry = options.registry ?? new ProviderRegistry();
   const routeName = options.routeName ?? Routes.home;
   const initialParams = options.args ? { argsId: routePayloads.put(options.args) } : undefined;

@@ -1,5 +1,5 @@
 import { Dimensions } from 'react-native';
-import { bottomNavigationHeight } from './design';
+import { bottomNavigationHeight } from './bottom_navigation';
 
 describe('bottomNavigationHeight on an 812-point-high screen', () => {
   beforeEach(() => {

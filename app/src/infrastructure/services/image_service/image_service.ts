@@ -1,20 +1,13 @@
-import React from 'react';
 import { UserPhoto } from '@/application/models/user_photo';
 import type { CapturedPicture } from '@/infrastructure/platform/camera';
 import { filesPort } from '@/infrastructure/platform/files';
 import { imagePickerPort, type PickedImage } from '@/infrastructure/platform/image_picker';
+import { serviceViewsPort } from '@/infrastructure/platform/service_views';
 import { uuidPort } from '@/infrastructure/platform/uuid';
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { debugLog, errorStack, errorText } from '@/infrastructure/utility/debug_log';
-import { showSomethingWrongPopUp } from '@/presentation/components/something_wrong';
-import { navigateCamera, popRoute } from '@/presentation/navigation/navigation';
-import { openOverlay } from '@/presentation/navigation/overlays';
-import { pushAndTrack } from '@/presentation/navigation/route_closed';
-import { CameraRouteArgs, RouteArgs } from '@/presentation/navigation/route_args';
-import { Routes } from '@/presentation/navigation/route_names';
-import { ImageSelectionScreen } from '@/presentation/screens/image_selection/image_selection_screen';
 import { compressImage } from './image_compression';
 
 /** A picture file as the picker or the camera hands it over. */
@@ -43,7 +36,7 @@ async function report(operation: string, error: unknown): Promise<void> {
 }
 
 function showStoreFailure(): void {
-  void showSomethingWrongPopUp(() => popRoute());
+  serviceViewsPort.get().showSomethingWrong();
 }
 
 /**
@@ -76,31 +69,25 @@ export class ImageService {
     }
     const picture = picked;
     OrvantaEventService.photoUpload();
-    const page = openOverlay<void>({
-      kind: 'page',
-      dismissible: false,
-      render: () => (
-        <ImageSelectionScreen
-          picture={picture}
-          isOnboarding={isOnboarding}
-          onCancel={() => {
-            page.close();
-            onCancel();
-          }}
-          onSelect={async (selected) => {
-            try {
-              await this._saveUserPhotoLocally(picture);
-            } catch (error) {
-              await report('getImageFromPhotoLibrary', error);
-              showStoreFailure();
-              return;
-            }
-            await onSelected(selected);
-          }}
-        />
-      ),
+    const page = serviceViewsPort.get().openImageSelection({
+      picture,
+      isOnboarding,
+      onCancel: () => {
+        page.close();
+        onCancel();
+      },
+      onSelect: async (selected) => {
+        try {
+          await this._saveUserPhotoLocally(picture);
+        } catch (error) {
+          await report('getImageFromPhotoLibrary', error);
+          showStoreFailure();
+          return;
+        }
+        await onSelected(selected);
+      },
     });
-    await page.result;
+    await page.closed;
   }
 
   /** Settles once the camera page has closed. */
@@ -118,7 +105,7 @@ export class ImageService {
         } catch (error) {
           await report('getImageFromCamera', error);
           // Leave the camera as its close icon would, then say what happened.
-          popRoute();
+          serviceViewsPort.get().popPage();
           onCancel();
           showStoreFailure();
           return;
@@ -130,8 +117,7 @@ export class ImageService {
         debugLog(errorText(error));
       }
     };
-    const args = new RouteArgs(sourcePage, new CameraRouteArgs(onConfirm, isOnboarding, onCancel));
-    await pushAndTrack(Routes.camera, () => navigateCamera(args)).closed;
+    await serviceViewsPort.get().openCamera({ sourcePage, isOnboarding, onConfirm, onCancel });
   }
 
   /** A picked image as a plain file on the same path, for the onboarding upload. */
