@@ -2,7 +2,7 @@ import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
 import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
 import { FakeDocumentDatabase } from '@/infrastructure/platform/document_database/fake';
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
-import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
+import { FakeFirebaseApp } from '@/infrastructure/platform/firebase_app/fake';
 import { ContentProviderRepository } from '@/infrastructure/repositories/content_provider_repository';
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
 import { startLocalization } from '@/infrastructure/utility/localization';
@@ -71,7 +71,7 @@ describe('ContentBloc', () => {
     const { db, bloc, states } = setup();
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));
-    const firebase = new FakeFirebaseCore();
+    const firebase = new FakeFirebaseApp();
     await firebase.initializeApp();
     firebaseAppPort.set(firebase);
     const reporter = new FakeCrashReporter();
@@ -90,7 +90,7 @@ describe('ContentBloc', () => {
     const { db, bloc } = setup();
     const lines: string[] = [];
     setDebugSink((line) => lines.push(line));
-    const firebase = new FakeFirebaseCore();
+    const firebase = new FakeFirebaseApp();
     await firebase.initializeApp();
     firebaseAppPort.set(firebase);
     const reporter = new FakeCrashReporter();

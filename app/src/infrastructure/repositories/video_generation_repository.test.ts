@@ -8,7 +8,7 @@ import { FakeFiles } from '@/infrastructure/platform/files/fake';
 import { HttpTimeoutError, httpPort } from '@/infrastructure/platform/http';
 import { FakeHttp, type FakeHttpAnswer } from '@/infrastructure/platform/http/fake';
 import { uuidPort } from '@/infrastructure/platform/uuid';
-import { FakeUuidSource } from '@/infrastructure/platform/uuid/fake';
+import { FakeUuid } from '@/infrastructure/platform/uuid/fake';
 import { createHarness, startStore } from '@/infrastructure/services/hive/hive_test_support';
 import { InvalidIdError } from '@/infrastructure/services/local_media/plain_name';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
@@ -84,7 +84,7 @@ beforeEach(async () => {
   files = new FakeFiles();
   filesPort.set(files);
   db = new FakeDocumentDatabase();
-  uuidPort.set(new FakeUuidSource());
+  uuidPort.set(new FakeUuid());
   OrvantaUserService.instance.userId = 'user-1';
   photo = files.put('0f8fad5b-d9cb-469f-a165-70867728950e.jpg', 'jpeg bytes');
   events = [];

@@ -1,9 +1,9 @@
 import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
 import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
 import { devicePort } from '@/infrastructure/platform/device';
-import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
+import { FakeDevice } from '@/infrastructure/platform/device/fake';
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
-import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
+import { FakeFirebaseApp } from '@/infrastructure/platform/firebase_app/fake';
 import { analyticsPort } from '@/infrastructure/platform/analytics';
 import { FakeAnalytics } from '@/infrastructure/platform/analytics/fake';
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
@@ -32,9 +32,7 @@ beforeEach(() => {
 
 describe('DeviceService', () => {
   it('derives the iOS facts from the vendor record', async () => {
-    devicePort.set(
-      new FakeDevicePlatform({ isIOS: true, operatingSystem: 'iOS', operatingSystemVersion: '18.1' }),
-    );
+    devicePort.set(new FakeDevice({ isIOS: true, operatingSystem: 'iOS', operatingSystemVersion: '18.1' }));
     const device = DeviceService.instance;
     await device.init();
     expect([device.brandName, device.vendorId, device.hardwareOsInfo, device.operatingSystem]).toEqual([
@@ -47,7 +45,7 @@ describe('DeviceService', () => {
   });
 
   it('derives the Android facts and the readable line', async () => {
-    devicePort.set(new FakeDevicePlatform());
+    devicePort.set(new FakeDevice());
     const device = DeviceService.instance;
     await device.init();
     expect(device.brandName).toBe('google');
@@ -67,7 +65,7 @@ describe('DeviceService', () => {
     ],
   ])('reads %s in canonical form', async (_name, current, preferred, region, languages) => {
     devicePort.set(
-      new FakeDevicePlatform({
+      new FakeDevice({
         currentLocale: current,
         preferredLocales: preferred.map((languageCode) => ({ languageCode, countryCode: null })),
       }),
@@ -78,7 +76,7 @@ describe('DeviceService', () => {
   });
 
   it('leaves the facts after a failing read unset, and reads everything anew on the next init', async () => {
-    const platform = new FakeDevicePlatform({ failOn: 'version' });
+    const platform = new FakeDevice({ failOn: 'version' });
     devicePort.set(platform);
     await expect(DeviceService.instance.init()).rejects.toThrow('device read failed: version');
     expect(() => DeviceService.instance.appVersion).toThrow();
@@ -92,7 +90,7 @@ describe('DeviceService', () => {
 
 describe('EnvironmentService', () => {
   it('initialises the device facts and logs its flags', async () => {
-    devicePort.set(new FakeDevicePlatform());
+    devicePort.set(new FakeDevice());
     await EnvironmentService.instance.init();
     expect(DeviceService.instance.appVersion).toBe('1.0.0');
     expect(lines).toEqual([
@@ -103,7 +101,7 @@ describe('EnvironmentService', () => {
 
 describe('CrashService', () => {
   it('before Firebase has started only writes debug lines and never throws', async () => {
-    firebaseAppPort.set(new FakeFirebaseCore());
+    firebaseAppPort.set(new FakeFirebaseApp());
     const reporter = new FakeCrashReporter();
     crashReporterPort.set(reporter);
     await CrashService.instance.log('Error_Preview_startMixing');
@@ -115,7 +113,7 @@ describe('CrashService', () => {
   });
 
   it('reaches the reporter once Firebase has started, sending unsent reports first', async () => {
-    const firebase = new FakeFirebaseCore();
+    const firebase = new FakeFirebaseApp();
     firebaseAppPort.set(firebase);
     analyticsPort.set(new FakeAnalytics());
     const reporter = new FakeCrashReporter();
@@ -133,7 +131,7 @@ describe('CrashService', () => {
   });
 
   it('swallows a failing reporter into a debug line', async () => {
-    const firebase = new FakeFirebaseCore();
+    const firebase = new FakeFirebaseApp();
     firebase.isStarted = true;
     firebaseAppPort.set(firebase);
     const reporter = new FakeCrashReporter();
@@ -146,7 +144,7 @@ describe('CrashService', () => {
 
 describe('FirebaseService', () => {
   it('sets the analytics switch from the environment after the start', async () => {
-    firebaseAppPort.set(new FakeFirebaseCore());
+    firebaseAppPort.set(new FakeFirebaseApp());
     const analytics = new FakeAnalytics();
     analyticsPort.set(analytics);
     await FirebaseService.instance.init();
@@ -154,7 +152,7 @@ describe('FirebaseService', () => {
   });
 
   it('lets a failing start reach the caller', async () => {
-    const firebase = new FakeFirebaseCore();
+    const firebase = new FakeFirebaseApp();
     firebase.failWith = new Error('no config');
     firebaseAppPort.set(firebase);
     await expect(FirebaseService.instance.init()).rejects.toThrow('no config');
@@ -168,7 +166,7 @@ describe('localised texts', () => {
     ['de-AT', 'de'],
     ['yue', 'yue'],
   ])('deviceLanguage of %s is %s', (localeName, language) => {
-    devicePort.set(new FakeDevicePlatform({ localeName }));
+    devicePort.set(new FakeDevice({ localeName }));
     expect(deviceLanguage()).toBe(language);
   });
 
@@ -178,13 +176,13 @@ describe('localised texts', () => {
     ['fr_FR', {}, ''],
     ['fr_FR', { de: 'Tanz' }, ''],
   ])('getLocalizedString on a %s device', (localeName, map, text) => {
-    devicePort.set(new FakeDevicePlatform({ localeName }));
+    devicePort.set(new FakeDevice({ localeName }));
     expect(getLocalizedString(map)).toBe(text);
     expect(getLocalizedString(new Map(Object.entries(map)))).toBe(text);
   });
 
   it('does not take inherited names for entries', () => {
-    devicePort.set(new FakeDevicePlatform({ localeName: 'constructor' }));
+    devicePort.set(new FakeDevice({ localeName: 'constructor' }));
     expect(getLocalizedString({ en: 'Dance' })).toBe('Dance');
   });
 });

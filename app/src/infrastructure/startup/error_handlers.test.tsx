@@ -3,19 +3,19 @@ import { render, screen } from '@testing-library/react-native';
 import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
 import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
-import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
+import { FakeFirebaseApp } from '@/infrastructure/platform/firebase_app/fake';
 import { setDebugSink } from '@/infrastructure/utility/debug_log';
 import { RootErrorBoundary } from '@/presentation/core/root_error_boundary';
 import { pointUiErrorHookAtCrashReporter, reportUiError, reportUncaught } from './error_handlers';
 
 let lines: string[];
-let firebase: FakeFirebaseCore;
+let firebase: FakeFirebaseApp;
 let reporter: FakeCrashReporter;
 
 beforeEach(() => {
   lines = [];
   setDebugSink((l) => lines.push(l));
-  firebase = new FakeFirebaseCore();
+  firebase = new FakeFirebaseApp();
   reporter = new FakeCrashReporter();
   firebaseAppPort.set(firebase);
   crashReporterPort.set(reporter);

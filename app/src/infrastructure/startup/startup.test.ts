@@ -2,9 +2,9 @@ import { AppRegistry } from 'react-native';
 import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
 import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
 import { devicePort } from '@/infrastructure/platform/device';
-import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
+import { FakeDevice } from '@/infrastructure/platform/device/fake';
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
-import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
+import { FakeFirebaseApp } from '@/infrastructure/platform/firebase_app/fake';
 import { analyticsPort } from '@/infrastructure/platform/analytics';
 import { FakeAnalytics } from '@/infrastructure/platform/analytics/fake';
 import { systemUiPort } from '@/infrastructure/platform/system_ui';
@@ -21,16 +21,16 @@ const boom = (what: string) => async () => {
 };
 
 let lines: string[];
-let firebase: FakeFirebaseCore;
+let firebase: FakeFirebaseApp;
 let reporter: FakeCrashReporter;
-let device: FakeDevicePlatform;
+let device: FakeDevice;
 
 beforeEach(() => {
   lines = [];
   setDebugSink((line) => lines.push(line));
-  firebase = new FakeFirebaseCore();
+  firebase = new FakeFirebaseApp();
   reporter = new FakeCrashReporter();
-  device = new FakeDevicePlatform();
+  device = new FakeDevice();
   firebaseAppPort.set(firebase);
   crashReporterPort.set(reporter);
   devicePort.set(device);

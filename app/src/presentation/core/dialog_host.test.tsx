@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
-import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
+import { FakeDialogs } from '@/infrastructure/platform/dialogs/fake';
 import { recordEvents, renderScreen, stackRouteNames } from '@/presentation/testing/render_screen';
 import { startDialogHost } from './dialog_host';
 

@@ -1,5 +1,5 @@
 import React, { useEffect } from 'react';
-import { dialogsPort, type Dialogs, type OpenDialog } from '@/infrastructure/platform/dialog';
+import { dialogsPort, type Dialogs, type OpenDialog } from '@/infrastructure/platform/dialogs';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { ReviewPopUp } from '@/presentation/components/review_pop_up';
 import { showSomethingWrongPopUp } from '@/presentation/components/something_wrong';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ContentBloc, ContentFetch } from '@/application/bloc/content_bloc';
 import { createHarness, startStore } from '@/infrastructure/services/hive/hive_test_support';
-import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
+import { FakeDialogs } from '@/infrastructure/platform/dialogs/fake';
 import { installFakePorts } from '@/presentation/testing/fake_ports';
 import { recordEvents, renderScreen, stackRouteNames } from '@/presentation/testing/render_screen';
 import { ProviderRegistry } from './app_providers';

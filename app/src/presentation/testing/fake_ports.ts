@@ -8,9 +8,9 @@ import { FakeClock } from '@/infrastructure/platform/clock/fake';
 import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
 import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
 import { devicePort } from '@/infrastructure/platform/device';
-import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
-import { dialogsPort } from '@/infrastructure/platform/dialog';
-import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
+import { FakeDevice } from '@/infrastructure/platform/device/fake';
+import { dialogsPort } from '@/infrastructure/platform/dialogs';
+import { FakeDialogs } from '@/infrastructure/platform/dialogs/fake';
 import { documentDatabasePort } from '@/infrastructure/platform/document_database';
 import { FakeDocumentDatabase } from '@/infrastructure/platform/document_database/fake';
 import { filesPort } from '@/infrastructure/platform/files';
@@ -20,23 +20,23 @@ import { FakeHttp } from '@/infrastructure/platform/http/fake';
 import { urlOpenerPort } from '@/infrastructure/platform/url_opener';
 import { FakeUrlOpener } from '@/infrastructure/platform/url_opener/fake';
 import { uuidPort } from '@/infrastructure/platform/uuid';
-import { FakeUuidSource } from '@/infrastructure/platform/uuid/fake';
+import { FakeUuid } from '@/infrastructure/platform/uuid/fake';
 import { videoPlayerPort } from '@/infrastructure/platform/video_player';
-import { FakeVideoPlayerFactory } from '@/infrastructure/platform/video_player/fake';
+import { FakeVideoPlayer } from '@/infrastructure/platform/video_player/fake';
 
 export interface FakePorts {
   analytics: FakeAnalytics;
   boxFiles: FakeBoxFiles;
   clock: FakeClock;
   crashReporter: FakeCrashReporter;
-  device: FakeDevicePlatform;
+  device: FakeDevice;
   dialogs: FakeDialogs;
   documents: FakeDocumentDatabase;
   files: FakeFiles;
   http: FakeHttp;
   urlOpener: FakeUrlOpener;
-  uuid: FakeUuidSource;
-  videoPlayer: FakeVideoPlayerFactory;
+  uuid: FakeUuid;
+  videoPlayer: FakeVideoPlayer;
 }
 
 export function installFakePorts(): FakePorts {
@@ -45,14 +45,14 @@ export function installFakePorts(): FakePorts {
     boxFiles: new FakeBoxFiles(),
     clock: new FakeClock(),
     crashReporter: new FakeCrashReporter(),
-    device: new FakeDevicePlatform(),
+    device: new FakeDevice(),
     dialogs: new FakeDialogs(),
     documents: new FakeDocumentDatabase(),
     files: new FakeFiles(),
     http: new FakeHttp(),
     urlOpener: new FakeUrlOpener(),
-    uuid: new FakeUuidSource(),
-    videoPlayer: new FakeVideoPlayerFactory(),
+    uuid: new FakeUuid(),
+    videoPlayer: new FakeVideoPlayer(),
   };
   analyticsPort.set(ports.analytics);
   boxFilesPort.set(ports.boxFiles);

@@ -1,5 +1,5 @@
 import { ExpoCameraPreview } from './expo_camera_preview';
-import type { CameraAccess, CameraDescription } from './types';
+import type { Camera, CameraDescription } from './types';
 
 /**
  * expo-camera runs in the browser on getUserMedia. A browser treats the facing as a preference,
@@ -14,7 +14,7 @@ async function hasVideoInput(): Promise<boolean> {
   return list.some((d) => d.kind === 'videoinput');
 }
 
-export const adapter: CameraAccess = {
+export const adapter: Camera = {
   async listCameras() {
     return (await hasVideoInput()) ? BROWSER_CAMERAS : [];
   },

@@ -1,13 +1,7 @@
 import { useEffect, useImperativeHandle, type ComponentType } from 'react';
-import type {
-  CameraAccess,
-  CameraDescription,
-  CameraFacing,
-  CameraPreviewProps,
-  CapturedPicture,
-} from './types';
+import type { Camera, CameraDescription, CameraFacing, CameraPreviewProps, CapturedPicture } from './types';
 
-function fakePreview(camera: FakeCameraAccess): ComponentType<CameraPreviewProps> {
+function fakePreview(camera: FakeCamera): ComponentType<CameraPreviewProps> {
   return function FakeCameraPreview({ facing, onReady, onError, ref }: CameraPreviewProps) {
     useImperativeHandle(ref, () => ({ takePicture: () => camera.takePicture(facing) }), [facing]);
     useEffect(() => {
@@ -25,7 +19,7 @@ function fakePreview(camera: FakeCameraAccess): ComponentType<CameraPreviewProps
 }
 
 /** A camera whose previews start on mount and take the pictures a test programs. */
-export class FakeCameraAccess implements CameraAccess {
+export class FakeCamera implements Camera {
   cameras: CameraDescription[] = [{ facing: 'back' }, { facing: 'front' }];
   listError: Error | null = null;
   /** Set to make a mounting preview report this error instead of becoming ready. */

@@ -1,8 +1,8 @@
 import { adapterOf, createPort } from '../port';
-import type { CameraAccess } from './types';
+import type { Camera } from './types';
 
 export * from './types';
-export const cameraPort = createPort<CameraAccess>(
+export const cameraPort = createPort<Camera>(
   'camera',
   adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

@@ -36,7 +36,7 @@ export interface CameraPreviewProps {
  * Camera access: the camera runs inside a mounted preview view, which is the camera's controller
  * here (mount to start, unmount to release, a new `facing` to switch).
  */
-export interface CameraAccess {
+export interface Camera {
   /** The device's cameras in the platform's order: the back camera first, then the front one. */
   listCameras(): Promise<CameraDescription[]>;
   readonly Preview: ComponentType<CameraPreviewProps>;

@@ -1,8 +1,8 @@
 import * as Application from 'expo-application';
-import * as Device from 'expo-device';
+import * as ExpoDevice from 'expo-device';
 import * as Localization from 'expo-localization';
 import { Platform } from 'react-native';
-import type { AndroidDeviceInfo, DeviceLocale, DevicePlatform, IosDeviceInfo } from './types';
+import type { AndroidDeviceInfo, DeviceLocale, Device, IosDeviceInfo } from './types';
 
 function toDeviceLocale(locale: Localization.Locale): DeviceLocale {
   return {
@@ -11,10 +11,10 @@ function toDeviceLocale(locale: Localization.Locale): DeviceLocale {
   };
 }
 
-class NativeDevicePlatform implements DevicePlatform {
+class NativeDevice implements Device {
   readonly isIOS = Platform.OS === 'ios';
   readonly operatingSystem = Platform.OS.toLowerCase();
-  readonly operatingSystemVersion = String(Device.osVersion ?? Platform.Version);
+  readonly operatingSystemVersion = String(ExpoDevice.osVersion ?? Platform.Version);
   get localeName(): string {
     return Localization.getLocales()[0]?.languageTag ?? 'en';
   }
@@ -22,17 +22,17 @@ class NativeDevicePlatform implements DevicePlatform {
   async readIosInfo(): Promise<IosDeviceInfo> {
     return {
       identifierForVendor: await Application.getIosIdForVendorAsync(),
-      utsnameMachine: Device.modelId ?? Device.modelName ?? '',
+      utsnameMachine: ExpoDevice.modelId ?? ExpoDevice.modelName ?? '',
     };
   }
 
   async readAndroidInfo(): Promise<AndroidDeviceInfo> {
     return {
-      release: Device.osVersion ?? '',
-      sdkInt: Device.platformApiLevel ?? 0,
-      brand: Device.brand ?? '',
-      manufacturer: Device.manufacturer ?? '',
-      model: Device.modelName ?? '',
+      release: ExpoDevice.osVersion ?? '',
+      sdkInt: ExpoDevice.platformApiLevel ?? 0,
+      brand: ExpoDevice.brand ?? '',
+      manufacturer: ExpoDevice.manufacturer ?? '',
+      model: ExpoDevice.modelName ?? '',
       androidId: Application.getAndroidId(),
     };
   }
@@ -51,4 +51,4 @@ class NativeDevicePlatform implements DevicePlatform {
   }
 }
 
-export const adapter: DevicePlatform = new NativeDevicePlatform();
+export const adapter: Device = new NativeDevice();

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { parseLocaleTag } from './locale_tag';
-import type { AndroidDeviceInfo, DeviceLocale, DevicePlatform, IosDeviceInfo } from './types';
+import type { AndroidDeviceInfo, DeviceLocale, Device, IosDeviceInfo } from './types';
 
 function browserLanguages(): string[] {
   if (typeof navigator === 'undefined') return ['en-US'];
@@ -11,7 +11,7 @@ function browserLanguages(): string[] {
 const SYSTEM_KEY = 'device_system';
 
 /** The web build: a browser reports no vendor ids, so a stable per-browser id stands in. */
-class WebDevicePlatform implements DevicePlatform {
+class WebDevice implements Device {
   readonly isIOS = false;
   /** "web", unless a local run names a phone system to stand in for (browser tests of both branches). */
   get operatingSystem(): string {
@@ -71,4 +71,4 @@ function browserId(): string {
   }
 }
 
-export const adapter: DevicePlatform = new WebDevicePlatform();
+export const adapter: Device = new WebDevice();

@@ -1,6 +1,6 @@
-import type { AndroidDeviceInfo, DeviceLocale, DevicePlatform, IosDeviceInfo } from './types';
+import type { AndroidDeviceInfo, DeviceLocale, Device, IosDeviceInfo } from './types';
 
-export class FakeDevicePlatform implements DevicePlatform {
+export class FakeDevice implements Device {
   isIOS = false;
   operatingSystem = 'android';
   operatingSystemVersion = '14';
@@ -19,11 +19,11 @@ export class FakeDevicePlatform implements DevicePlatform {
   preferredLocales: DeviceLocale[] = [{ languageCode: 'en', countryCode: 'US' }];
   failOn: 'ios' | 'android' | 'version' | 'locale' | null = null;
 
-  constructor(init: Partial<FakeDevicePlatform> = {}) {
+  constructor(init: Partial<FakeDevice> = {}) {
     Object.assign(this, init);
   }
 
-  private check(step: FakeDevicePlatform['failOn']): void {
+  private check(step: FakeDevice['failOn']): void {
     if (this.failOn === step) throw new Error(`device read failed: ${step}`);
   }
 

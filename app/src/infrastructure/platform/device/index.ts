@@ -1,8 +1,8 @@
 import { adapterOf, createPort } from '../port';
-import type { DevicePlatform } from './types';
+import type { Device } from './types';
 
 export * from './types';
-export const devicePort = createPort<DevicePlatform>(
+export const devicePort = createPort<Device>(
   'device',
   adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

@@ -19,7 +19,7 @@ export interface DeviceLocale {
 }
 
 /** Device facts as the platform reports them; `DeviceService` shapes them. */
-export interface DevicePlatform {
+export interface Device {
   readonly isIOS: boolean;
   /** Lower case, as the platform names itself ("ios", "android"). */
   readonly operatingSystem: string;

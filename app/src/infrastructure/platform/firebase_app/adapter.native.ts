@@ -1,8 +1,8 @@
 import { getApp } from '@react-native-firebase/app';
-import type { FirebaseCore } from './types';
+import type { FirebaseApp } from './types';
 
 /** The phone's default app is configured by the native build files; starting it means reaching it. */
-class NativeFirebaseCore implements FirebaseCore {
+class NativeFirebaseApp implements FirebaseApp {
   isStarted = false;
 
   async initializeApp(): Promise<void> {
@@ -11,4 +11,4 @@ class NativeFirebaseCore implements FirebaseCore {
   }
 }
 
-export const adapter: FirebaseCore = new NativeFirebaseCore();
+export const adapter: FirebaseApp = new NativeFirebaseApp();

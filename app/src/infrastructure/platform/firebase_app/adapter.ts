@@ -1,9 +1,9 @@
 import { getApps, initializeApp } from 'firebase/app';
 import { buildSettings } from '@/constant/build_settings';
-import type { FirebaseCore } from './types';
+import type { FirebaseApp } from './types';
 
 /** The web build starts the JS SDK from the build's web configuration; without one there is no Firebase. */
-class WebFirebaseCore implements FirebaseCore {
+class WebFirebaseApp implements FirebaseApp {
   isStarted = false;
 
   async initializeApp(): Promise<void> {
@@ -15,4 +15,4 @@ class WebFirebaseCore implements FirebaseCore {
   }
 }
 
-export const adapter: FirebaseCore = new WebFirebaseCore();
+export const adapter: FirebaseApp = new WebFirebaseApp();

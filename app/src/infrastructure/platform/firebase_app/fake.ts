@@ -1,6 +1,6 @@
-import type { FirebaseCore } from './types';
+import type { FirebaseApp } from './types';
 
-export class FakeFirebaseCore implements FirebaseCore {
+export class FakeFirebaseApp implements FirebaseApp {
   isStarted = false;
   failWith: Error | null = null;
 

@@ -1,8 +1,8 @@
 import { adapterOf, createPort } from '../port';
-import type { FirebaseCore } from './types';
+import type { FirebaseApp } from './types';
 
 export * from './types';
-export const firebaseAppPort = createPort<FirebaseCore>(
+export const firebaseAppPort = createPort<FirebaseApp>(
   'firebase_app',
   adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

@@ -1,7 +1,7 @@
 import * as SplashScreen from 'expo-splash-screen';
-import type { NativeSplash } from './types';
+import type { Splash } from './types';
 
-export const adapter: NativeSplash = {
+export const adapter: Splash = {
   async preventAutoHide() {
     await SplashScreen.preventAutoHideAsync();
   },

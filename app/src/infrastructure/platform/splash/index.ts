@@ -1,8 +1,8 @@
 import { adapterOf, createPort } from '../port';
-import type { NativeSplash } from './types';
+import type { Splash } from './types';
 
 export * from './types';
-export const splashPort = createPort<NativeSplash>(
+export const splashPort = createPort<Splash>(
   'splash',
   adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

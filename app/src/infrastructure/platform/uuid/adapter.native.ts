@@ -1,4 +1,4 @@
 import { randomUUID } from 'expo-crypto';
-import type { UuidSource } from './types';
+import type { Uuid } from './types';
 
-export const adapter: UuidSource = { v4: () => randomUUID() };
+export const adapter: Uuid = { v4: () => randomUUID() };

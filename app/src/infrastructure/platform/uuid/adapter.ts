@@ -1,3 +1,3 @@
-import type { UuidSource } from './types';
+import type { Uuid } from './types';
 
-export const adapter: UuidSource = { v4: () => globalThis.crypto.randomUUID() };
+export const adapter: Uuid = { v4: () => globalThis.crypto.randomUUID() };

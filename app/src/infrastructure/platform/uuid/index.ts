@@ -1,8 +1,8 @@
 import { adapterOf, createPort } from '../port';
-import type { UuidSource } from './types';
+import type { Uuid } from './types';
 
 export * from './types';
-export const uuidPort = createPort<UuidSource>(
+export const uuidPort = createPort<Uuid>(
   'uuid',
   adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

@@ -1,4 +1,4 @@
-export interface UuidSource {
+export interface Uuid {
   /** A random (version 4) UUID in its lower-case text form. */
   v4(): string;
 }

@@ -2,7 +2,7 @@ import { createVideoPlayer } from 'expo-video';
 import { filesPort } from '../files';
 import { ExpoVideoController } from './expo_video_controller';
 import { ExpoVideoSurface } from './surface';
-import type { VideoController, VideoPlayerFactory } from './types';
+import type { VideoController, VideoPlayer } from './types';
 
 /**
  * The web player starts its elements with `video.play()` and drops the promise. A start that a pause
@@ -82,4 +82,4 @@ function create(path: string): VideoController {
   return new ExpoVideoController(path, player, resolve, release);
 }
 
-export const adapter: VideoPlayerFactory = { create, Surface: ExpoVideoSurface };
+export const adapter: VideoPlayer = { create, Surface: ExpoVideoSurface };

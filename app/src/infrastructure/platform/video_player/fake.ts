@@ -1,4 +1,4 @@
-import type { VideoController, VideoPlayerFactory } from './types';
+import type { VideoController, VideoPlayer } from './types';
 
 export class FakeVideoController implements VideoController {
   isInitialized = false;
@@ -55,7 +55,7 @@ export class FakeVideoController implements VideoController {
   }
 }
 
-export class FakeVideoPlayerFactory implements VideoPlayerFactory {
+export class FakeVideoPlayer implements VideoPlayer {
   readonly created: FakeVideoController[] = [];
   /** Called on every new controller, e.g. to make it fail. */
   prepare: (controller: FakeVideoController) => void = () => {};

@@ -1,8 +1,8 @@
 import { adapterOf, createPort } from '../port';
-import type { VideoPlayerFactory } from './types';
+import type { VideoPlayer } from './types';
 
 export * from './types';
-export const videoPlayerPort = createPort<VideoPlayerFactory>(
+export const videoPlayerPort = createPort<VideoPlayer>(
   'video_player',
   adapterOf(() => require('./adapter') as typeof import('./adapter')),
 );

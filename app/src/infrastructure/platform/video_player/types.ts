@@ -29,7 +29,7 @@ export interface VideoSurfaceProps {
   contentFit?: 'cover' | 'contain' | 'fill';
 }
 
-export interface VideoPlayerFactory {
+export interface VideoPlayer {
   /** A new, not yet initialised controller on the file at `path` (absolute path or file URI). */
   create(path: string): VideoController;
   /** The view that shows a controller's picture, without controls. */

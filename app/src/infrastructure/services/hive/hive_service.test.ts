@@ -5,7 +5,7 @@ import { User } from '@/application/models/user';
 import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
 import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
-import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
+import { FakeFirebaseApp } from '@/infrastructure/platform/firebase_app/fake';
 import { analyticsPort } from '@/infrastructure/platform/analytics';
 import { FakeAnalytics } from '@/infrastructure/platform/analytics/fake';
 import { DeviceService } from '@/infrastructure/services/device/device_service';
@@ -81,7 +81,7 @@ describe('a damaged box file', () => {
 
     h = createHarness({ files: h.files });
     const reporter = new FakeCrashReporter();
-    const firebase = new FakeFirebaseCore();
+    const firebase = new FakeFirebaseApp();
     crashReporterPort.set(reporter);
     firebaseAppPort.set(firebase);
     analyticsPort.set(new FakeAnalytics());

@@ -3,7 +3,7 @@ import type { HomePromotionVideoV2 } from '@/application/models/home_promotion_v
 import { BoxNames, recordAdapters } from '@/application/models/record_adapters';
 import { User } from '@/application/models/user';
 import { UserDefaults } from '@/application/models/user_defaults';
-import { dialogsPort } from '@/infrastructure/platform/dialog';
+import { dialogsPort } from '@/infrastructure/platform/dialogs';
 import { installReferrerPort } from '@/infrastructure/platform/install_referrer';
 import { CrashService } from '@/infrastructure/services/crash/crash_service';
 import { DeviceService } from '@/infrastructure/services/device/device_service';

@@ -9,11 +9,11 @@ import { FakeClock } from '@/infrastructure/platform/clock/fake';
 
 import { devicePort } from '@/infrastructure/platform/device';
 
-import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
+import { FakeDevice } from '@/infrastructure/platform/device/fake';
 
-import { dialogsPort } from '@/infrastructure/platform/dialog';
+import { dialogsPort } from '@/infrastructure/platform/dialogs';
 
-import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
+import { FakeDialogs } from '@/infrastructure/platform/dialogs/fake';
 
 import { installReferrerPort } from '@/infrastructure/platform/install_referrer';
 
@@ -37,7 +37,7 @@ import { HiveService } from './hive_service';
 export interface Harness {
   files: FakeBoxFiles;
   clock: FakeClock;
-  device: FakeDevicePlatform;
+  device: FakeDevice;
   dialogs: FakeDialogs;
   referrer: FakeInstallReferrer;
   /** Event functions called, by name, with their argument when they take one. */
@@ -49,13 +49,11 @@ export interface Harness {
 const EVENT_FUNCTIONS = ['appStart', 'firstOpenEvent', 'd1Retention', 'd2Retention', 'd3Retention'] as const;
 
 /** Fresh singletons over in-memory files, with every platform and event reached through a fake. */
-export function createHarness(
-  options: { device?: Partial<FakeDevicePlatform>; files?: FakeBoxFiles } = {},
-): Harness {
+export function createHarness(options: { device?: Partial<FakeDevice>; files?: FakeBoxFiles } = {}): Harness {
   const harness: Harness = {
     files: options.files ?? new FakeBoxFiles(),
     clock: new FakeClock(),
-    device: new FakeDevicePlatform(options.device),
+    device: new FakeDevice(options.device),
     dialogs: new FakeDialogs(),
     referrer: new FakeInstallReferrer(),
     events: [],

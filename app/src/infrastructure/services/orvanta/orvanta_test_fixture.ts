@@ -21,11 +21,11 @@ import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake
 
 import { devicePort } from '@/infrastructure/platform/device';
 
-import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
+import { FakeDevice } from '@/infrastructure/platform/device/fake';
 
 import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
 
-import { FakeFirebaseCore } from '@/infrastructure/platform/firebase_app/fake';
+import { FakeFirebaseApp } from '@/infrastructure/platform/firebase_app/fake';
 
 import { httpPort } from '@/infrastructure/platform/http';
 
@@ -41,7 +41,7 @@ import { FakeTrackingAuthorization } from '@/infrastructure/platform/tracking_au
 
 import { uuidPort } from '@/infrastructure/platform/uuid';
 
-import { FakeUuidSource } from '@/infrastructure/platform/uuid/fake';
+import { FakeUuid } from '@/infrastructure/platform/uuid/fake';
 
 import { DeviceService } from '@/infrastructure/services/device/device_service';
 
@@ -134,7 +134,7 @@ export interface OrvantaFixture {
   attribution: FakeAttribution;
   analytics: FakeAnalytics;
   crash: FakeCrashReporter;
-  device: FakeDevicePlatform;
+  device: FakeDevice;
   clock: FakeClock;
   tracking: FakeTrackingAuthorization;
   sessions: MemorySessionList;
@@ -167,7 +167,7 @@ export async function setUpOrvanta(options: { isIOS?: boolean } = {}): Promise<O
     attribution: new FakeAttribution(),
     analytics: new FakeAnalytics(),
     crash: new FakeCrashReporter(),
-    device: new FakeDevicePlatform(
+    device: new FakeDevice(
       isIOS ? { isIOS: true, operatingSystem: 'ios', operatingSystemVersion: '17.4' } : {},
     ),
     clock: new FakeClock(),
@@ -179,7 +179,7 @@ export async function setUpOrvanta(options: { isIOS?: boolean } = {}): Promise<O
     devKey,
     debugLines,
   };
-  const firebase = new FakeFirebaseCore();
+  const firebase = new FakeFirebaseApp();
   firebase.isStarted = true;
   httpPort.set(fixture.http);
   secureStoragePort.set(fixture.storage);
@@ -190,7 +190,7 @@ export async function setUpOrvanta(options: { isIOS?: boolean } = {}): Promise<O
   devicePort.set(fixture.device);
   clockPort.set(fixture.clock);
   trackingAuthorizationPort.set(fixture.tracking);
-  uuidPort.set(new FakeUuidSource());
+  uuidPort.set(new FakeUuid());
 
   resetOrvantaConstantsForTests();
   resetAllSingletons();

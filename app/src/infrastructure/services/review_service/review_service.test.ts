@@ -1,7 +1,7 @@
 import { UserReview } from '@/application/models/user_review';
 import { setBuildSettingsForTests } from '@/constant/build_settings';
-import type { DialogRequest } from '@/infrastructure/platform/dialog';
-import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
+import type { DialogRequest } from '@/infrastructure/platform/dialogs';
+import { FakeDialogs } from '@/infrastructure/platform/dialogs/fake';
 import { FakeStoreReview } from '@/infrastructure/platform/store_review/fake';
 import { FakeUrlOpener } from '@/infrastructure/platform/url_opener/fake';
 import { createHarness, startStore, type Harness } from '@/infrastructure/services/hive/hive_test_support';

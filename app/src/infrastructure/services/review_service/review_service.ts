@@ -1,5 +1,5 @@
 import { UserReview } from '@/application/models/user_review';
-import { dialogsPort, type Dialogs } from '@/infrastructure/platform/dialog';
+import { dialogsPort, type Dialogs } from '@/infrastructure/platform/dialogs';
 import { storeReviewPort, type StoreReview } from '@/infrastructure/platform/store_review';
 import { urlOpenerPort, type UrlOpener } from '@/infrastructure/platform/url_opener';
 import { DeviceService } from '@/infrastructure/services/device/device_service';

@@ -1,6 +1,6 @@
 import type { VideoGeneration } from '@/application/models/video_generation';
 import { filesPort } from '@/infrastructure/platform/files';
-import { FakeDialogs } from '@/infrastructure/platform/dialog/fake';
+import { FakeDialogs } from '@/infrastructure/platform/dialogs/fake';
 import { FakeFiles } from '@/infrastructure/platform/files/fake';
 import { FakeGallery } from '@/infrastructure/platform/gallery/fake';
 import { FakeImageCache } from '@/infrastructure/platform/image_cache/fake';

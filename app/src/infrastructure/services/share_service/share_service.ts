@@ -1,5 +1,5 @@
 import type { VideoGeneration } from '@/application/models/video_generation';
-import { dialogsPort, type Dialogs } from '@/infrastructure/platform/dialog';
+import { dialogsPort, type Dialogs } from '@/infrastructure/platform/dialogs';
 import { filesPort, type Files } from '@/infrastructure/platform/files';
 import { galleryPort, type Gallery } from '@/infrastructure/platform/gallery';
 import { imageCachePort, type ImageCache } from '@/infrastructure/platform/image_cache';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { CommonActions } from '@react-navigation/native';
 import { cameraPort, type CapturedPicture } from '@/infrastructure/platform/camera';
-import { FakeCameraAccess } from '@/infrastructure/platform/camera/fake';
+import { FakeCamera } from '@/infrastructure/platform/camera/fake';
 import { imagePickerPort } from '@/infrastructure/platform/image_picker';
 import { FakeImagePicker } from '@/infrastructure/platform/image_picker/fake';
 import { imageProcessingPort } from '@/infrastructure/platform/image_processing';
@@ -19,7 +19,7 @@ import {
 } from '@/presentation/testing/render_screen';
 import { CameraScreen } from './camera_screen';
 
-let camera: FakeCameraAccess;
+let camera: FakeCamera;
 let picker: FakeImagePicker;
 let processing: FakeImageProcessing;
 let events: RecordedEvent[];
@@ -36,7 +36,7 @@ async function open({
 } = {}) {
   createHarness();
   await startStore({ deleteVideoGenerationLocally: async () => true });
-  camera = new FakeCameraAccess();
+  camera = new FakeCamera();
   picker = new FakeImagePicker();
   processing = new FakeImageProcessing();
   // Every picture the fake camera takes reads as a few bytes.
@@ -216,8 +216,8 @@ describe('actions', () => {
   });
 
   test.each([
-    ['no front camera', (c: FakeCameraAccess) => (c.cameras = [{ facing: 'back' }])],
-    ['a camera that cannot start', (c: FakeCameraAccess) => (c.startError = 'in use')],
+    ['no front camera', (c: FakeCamera) => (c.cameras = [{ facing: 'back' }])],
+    ['a camera that cannot start', (c: FakeCamera) => (c.startError = 'in use')],
   ])('%s: reported, the spinner stays and the close icon leads out', async (_name, breakIt) => {
     const onClose = jest.fn();
     await open({ onClose, before: () => breakIt(camera) });

@@ -1,6 +1,6 @@
 import { setBuildSettingsForTests } from '@/constant/build_settings';
 import { devicePort } from '@/infrastructure/platform/device';
-import { FakeDevicePlatform } from '@/infrastructure/platform/device/fake';
+import { FakeDevice } from '@/infrastructure/platform/device/fake';
 import { urlOpenerPort } from '@/infrastructure/platform/url_opener';
 import { FakeUrlOpener } from '@/infrastructure/platform/url_opener/fake';
 import { DeviceService } from '@/infrastructure/services/device/device_service';
@@ -16,8 +16,8 @@ const SETTINGS = {
   instagramWebUrl: 'https://web.example/',
 };
 
-async function device(init: Partial<FakeDevicePlatform>) {
-  devicePort.set(new FakeDevicePlatform(init));
+async function device(init: Partial<FakeDevice>) {
+  devicePort.set(new FakeDevice(init));
   DeviceService.resetForTests();
   await DeviceService.instance.init();
 }
