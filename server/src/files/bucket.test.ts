@@ -121,12 +121,19 @@ describe('signed addresses', () => {
   });
 });
 
+// Templates drawn like the tiny ones under other ids and names.
+const LOOKALIKES = {
+  id: 'c2_lookalikes',
+  name: 'Lookalikes',
+  templates: TINY_SEED[0]!.templates.map((t) => ({ ...t, id: `${t.id}-again`, name: `${t.name} again` })),
+};
+
 test('seeding again (a new data folder, another instance) stores only what the bucket is missing', async () => {
   const seedOnce = async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'seed-again-'));
     const store = new EmbeddedStore(path.join(dir, 'documents.sqlite'));
     try {
-      await seedCatalogue(store, bucket.store(), dir, TINY_SEED);
+      await seedCatalogue(store, bucket.store(), dir, [...TINY_SEED, LOOKALIKES]);
       return (await store.get(CATEGORIES, 'c1_tiny'))!;
     } finally {
       await store.close();
@@ -136,7 +143,7 @@ test('seeding again (a new data folder, another instance) stores only what the b
   const seedFiles = async () => (await bucket.objects()).filter((o) => o.name.startsWith('seed-'));
   const first = await seedOnce();
   const stored = await seedFiles();
-  assert.equal(stored.length, 8, 'four files for each of two templates');
+  assert.equal(stored.length, 8, 'four files for each of two templates, shared by their lookalikes');
   assert.deepEqual(await seedOnce(), first, 'the same catalogue, with the same addresses');
   assert.deepEqual(await seedFiles(), stored, 'nothing stored again');
 

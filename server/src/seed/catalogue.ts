@@ -132,7 +132,14 @@ async function seedNames(t: TemplateSeed): Promise<TemplateFiles> {
   const faceHash = createHash('sha256')
     .update(await fs.promises.readFile(path.join(FACES_DIR, t.face)))
     .digest('hex');
-  const recipe = JSON.stringify({ v: SEED_MEDIA_VERSION, t, faceHash, encoder: H264_MP4 });
+  // what the files are made from, not the template's id or texts: templates drawn alike share them
+  const recipe = JSON.stringify({
+    v: SEED_MEDIA_VERSION,
+    kind: t.kind,
+    clip: t.clip,
+    faceHash,
+    encoder: H264_MP4,
+  });
   const name = (role: string, ext: string) =>
     `seed-${createHash('sha256').update(`${recipe}/${role}`).digest('hex').slice(0, 32)}${ext}`;
   return {
@@ -239,11 +246,18 @@ async function seedWith(
   const refused: string[] = [];
   const known: Record<string, TemplateFiles> = {};
   const work = await fs.promises.mkdtemp(path.join(os.tmpdir(), 'seed-'));
+  // templates drawn alike are made once, also when they are seeded side by side
+  const making = new Map<string, Promise<TemplateFiles>>();
+  const filesOf = (t: TemplateSeed): Promise<TemplateFiles> => {
+    const key = JSON.stringify([t.face, t.kind, t.clip]);
+    if (!making.has(key)) making.set(key, templateFiles(t, files, work));
+    return making.get(key)!;
+  };
   try {
     for (const category of seed) {
       await Promise.all(
         category.templates.map(async (t) => {
-          known[t.id] = await templateFiles(t, files, work);
+          known[t.id] = await filesOf(t);
         }),
       );
       const kept: TemplateSeed[] = [];
