@@ -12,6 +12,7 @@ import {
   type HomeVideoState,
 } from './home_video_bloc';
 import type { VideoContent } from '@/application/models/video_content';
+import { flushAsync } from '@/testing/flush';
 
 const template = (id: string) => ({ id }) as unknown as VideoContent;
 
@@ -21,10 +22,6 @@ function deferred(path: string, error: Error | null = null): FakeVideoController
   controller.holdInitialize = true;
   controller.initError = error;
   return controller;
-}
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
 }
 
 function recording(bloc: HomeVideoBloc): HomeVideoState[] {
@@ -137,10 +134,10 @@ describe('HomeVideoBloc', () => {
         ),
       );
     }
-    await settle();
+    await flushAsync();
     for (const id of finish) {
       controllers.get(id)!.finishInitialize();
-      await settle();
+      await flushAsync();
     }
     await Promise.all(running);
 

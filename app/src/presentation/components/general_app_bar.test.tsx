@@ -9,6 +9,7 @@ import { homeScrollController } from '@/presentation/screens/home/home_scroll_co
 import { catalogue, StubContentBloc } from '@/presentation/screens/home/home_test_support';
 import { installFakePorts } from '@/presentation/testing/fake_ports';
 import { recordEvents, renderScreen, type RecordedEvent } from '@/presentation/testing/render_screen';
+import { flushAsync } from '@/testing/flush';
 import { GeneralAppBar, type GeneralAppBarProps } from './general_app_bar';
 
 let events: RecordedEvent[];
@@ -48,10 +49,7 @@ async function shown(props: Partial<GeneralAppBarProps> = {}, loaded = true) {
 }
 
 const pageOpens = () => events.filter((e) => e.name === 'pageOpen').map((e) => e.args[0]);
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-  });
+const settle = () => act(() => flushAsync(0, 5));
 
 describe('GeneralAppBar', () => {
   test.each([

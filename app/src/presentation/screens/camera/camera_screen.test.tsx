@@ -17,6 +17,7 @@ import {
   stackRouteNames,
   type RecordedEvent,
 } from '@/presentation/testing/render_screen';
+import { flushAsync } from '@/testing/flush';
 import { CameraScreen } from './camera_screen';
 
 let camera: FakeCamera;
@@ -25,7 +26,7 @@ let processing: FakeImageProcessing;
 let events: RecordedEvent[];
 let crashLogs: string[];
 
-const settle = () => act(async () => void (await new Promise((resolve) => setTimeout(resolve, 0))));
+const settle = () => act(() => flushAsync(0, 1));
 
 async function open({
   source = 'preview_camera',

@@ -11,6 +11,7 @@ import type { PhotoResultRouteArgs, PreviewRouteArgs } from '@/presentation/navi
 import { installFakePorts } from '@/presentation/testing/fake_ports';
 import { renderScreen, stackRouteNames, topRouteArgs } from '@/presentation/testing/render_screen';
 import { videoContent, videoGeneration } from '@/testing/records';
+import { flushAsync } from '@/testing/flush';
 import { FavoriteProvider } from '../favorite/favorite_provider';
 import { FavoriteScreen } from '../favorite/favorite_screen';
 import { completedNewestFirst, HistoryScreen } from './history_screen';
@@ -103,7 +104,7 @@ describe('the tabs', () => {
     // The scaffold's tab change makes the lists come again.
     await act(async () => {
       UserService.instance.addLatestDataToStream();
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await flushAsync(5, 1);
     });
   }
 
@@ -157,7 +158,7 @@ describe('the tabs', () => {
     await fireEvent.press(screen.getByTestId('history-screen-cell-g2'));
     await fireEvent.press(screen.getByTestId('bottom-bar-delete'));
     await fireEvent.press(screen.getByText('Delete'));
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 5)));
+    await act(() => flushAsync(5, 1));
     expect(UserService.instance.userData.historyVideoGenerationList.map((g) => g.id)).toEqual(['g1']);
     expect(deletedFiles).toEqual(['g2']);
     expect(cells('history-screen')).toEqual(['g1']);
@@ -187,7 +188,7 @@ describe('the tabs', () => {
     UserService.instance.userData.favoriteVideoContentIdList.length = 0;
     await act(async () => {
       UserService.instance.addLatestDataToStream();
-      await new Promise((resolve) => setTimeout(resolve, 5));
+      await flushAsync(5, 1);
     });
     expect(screen.getByTestId('favorite-screen-empty')).toBeTruthy();
   });

@@ -20,6 +20,7 @@ import {
   topRouteArgs,
   type RecordedEvent,
 } from '@/presentation/testing/render_screen';
+import { flushAsync } from '@/testing/flush';
 import { HomeProvider } from './home_provider';
 import { HomeScreen } from './home_screen';
 import { catalogue, StubContentBloc } from './home_test_support';
@@ -62,7 +63,7 @@ async function shown(options: { system?: string } = {}) {
           categories.flatMap((c) => c.videos),
         ),
       );
-      for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
+      await flushAsync(0, 5);
     });
   };
   return { content, homeVideo, home, scaffold, load };
@@ -144,9 +145,7 @@ describe('home screen', () => {
     await fireEvent.press(screen.getByTestId('home-card-tap-p1-t1'));
     expect(stackRouteNames().at(-1)).toBe('/preview');
     expect(topRouteArgs()?.source).toBe('discover');
-    await act(async () => {
-      for (let i = 0; i < 5; i += 1) await new Promise((r) => setTimeout(r, 0));
-    });
+    await act(() => flushAsync(0, 5));
     expect(homeVideo.state).toBeInstanceOf(HomeGifInitiliazed);
     expect(homeVideo.content).not.toBe(before);
   });

@@ -14,6 +14,7 @@ import {
   stackRouteNames,
   topRouteArgs,
 } from '@/presentation/testing/render_screen';
+import { flushAsync } from '@/testing/flush';
 import { OnboardingFlow } from './onboarding_flow';
 
 function generation(id = 'g1'): VideoGeneration {
@@ -105,7 +106,7 @@ describe('the first generation', () => {
     const args = topRouteArgs<ProcessingRouteArgs>()!.data;
     await act(async () => {
       args[callback](null as never);
-      await new Promise((r) => setTimeout(r, 0));
+      await flushAsync(0, 1);
     });
     expect(calls.filter((c) => c.startsWith('saved'))).toEqual(saves);
     expect(events.map((e) => e.name)).toEqual(eventNames);
@@ -121,7 +122,7 @@ describe('the first generation', () => {
     await act(() => first.flow.onCompleteImageSelection('/p.jpg'));
     await act(async () => {
       topRouteArgs<ProcessingRouteArgs>()!.data.onComplete();
-      await new Promise((r) => setTimeout(r, 0));
+      await flushAsync(0, 1);
     });
     expect(stackRouteNames()).toEqual(['/']);
 
@@ -131,7 +132,7 @@ describe('the first generation', () => {
     await act(() => second.flow.onCompleteImageSelection('/p.jpg'));
     await act(async () => {
       topRouteArgs<ProcessingRouteArgs>()!.data.onComplete();
-      await new Promise((r) => setTimeout(r, 0));
+      await flushAsync(0, 1);
     });
     expect(unreadable.calls.filter((c) => c.startsWith('saved'))).toEqual([]);
     expect(events.some((e) => e.name === 'swapVideoCompleteOnboarding')).toBe(false);

@@ -14,6 +14,7 @@ import { RouteArgs, ProcessingRouteArgs } from '@/presentation/navigation/route_
 import { Routes } from '@/presentation/navigation/route_names';
 import { installFakePorts, type FakePorts } from '@/presentation/testing/fake_ports';
 import { recordEvents, renderScreen } from '@/presentation/testing/render_screen';
+import { flushAsync } from '@/testing/flush';
 import { generation, template } from './creation_fixtures';
 import { ProcessingScreen } from './processing_screen';
 
@@ -30,12 +31,7 @@ class LoadedContentBloc extends ContentBloc {
 
 /** Lets the stream's microtasks, the zero-delay reactions and the re-renders run (fake timers too). */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 4; i += 1) {
-    await act(async () => {
-      if (jest.isMockFunction(setTimeout) || 'clock' in setTimeout) await jest.advanceTimersByTimeAsync(5);
-      else await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-  }
+  for (let i = 0; i < 4; i += 1) await act(() => flushAsync(5, 1));
 }
 
 interface Opened {

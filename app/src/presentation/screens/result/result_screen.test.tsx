@@ -10,6 +10,7 @@ import { RouteArgs, ResultRouteArgs } from '@/presentation/navigation/route_args
 import { Routes } from '@/presentation/navigation/route_names';
 import { installFakePorts, type FakePorts } from '@/presentation/testing/fake_ports';
 import { recordEvents, renderScreen, type RecordedEvent } from '@/presentation/testing/render_screen';
+import { flushAsync } from '@/testing/flush';
 import { generation } from '../processing/creation_fixtures';
 import { ResultScreen } from './result_screen';
 
@@ -22,11 +23,7 @@ jest.mock('@/presentation/navigation/use_close_route', () => ({ useCloseRoute: (
 let ratePrompt: jest.SpyInstance;
 
 async function flush(ms = 0): Promise<void> {
-  for (let i = 0; i < 4; i += 1) {
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(i === 0 ? ms : 1);
-    });
-  }
+  for (let i = 0; i < 4; i += 1) await act(() => flushAsync(i === 0 ? ms : 1, 1));
 }
 
 async function open({
