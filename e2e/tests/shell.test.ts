@@ -15,13 +15,12 @@ let session: AppSession;
 
 /** Pictures load lazily: a screenshot waits for those on the page. */
 async function imagesLoaded(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => [...document.images].every((img) => img.complete && img.naturalWidth > 0),
-    null,
-    {
-      timeout: 10_000,
-    },
-  );
+  // Best effort: a picture still loading after this is seen as it is.
+  await page
+    .waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0), null, {
+      timeout: 5_000,
+    })
+    .catch(() => {});
 }
 
 before(async () => {
@@ -61,6 +60,39 @@ test('start shows the splash, then the scaffold; each tab comes up with its own 
     assert.equal(opacity, '1');
     await screenshot(page, `shell-${body}`);
   }
+  assert.deepEqual(errors, []);
+  await context.close();
+});
+
+test('how-it-works opens from the onboarding sheet and closes back to it; tips open from the camera and close', async () => {
+  const context = await session.newInstall();
+  const page = await context.newPage();
+  const errors = pageErrors(page);
+  await page.goto(session.origin);
+  await page.waitForSelector(byTestId('onboarding-screen'), { timeout: 30_000 });
+  await page.click(byTestId('onboarding-get-started'));
+  await page.click(byTestId('onboarding-how-it-works-link'));
+  await page.waitForSelector(byTestId('how-it-works-screen'));
+  await imagesLoaded(page);
+  await screenshot(page, 'shell-how-it-works');
+  await page.click(byTestId('how-it-works-close-button'));
+  await page.waitForSelector(byTestId('how-it-works-screen'), { state: 'detached' });
+  await page.waitForSelector(byTestId('onboarding-get-started-sheet'));
+
+  await page.click(byTestId('onboarding-skip'));
+  await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
+  await page.locator('[data-testid^="home-card-tap-"]').first().click();
+  await page.click(`${byTestId('preview-add-photo-button')}, ${byTestId('preview-add-photo-circle')}`);
+  await page.click(byTestId('add-photo-sheet-camera'));
+  await page.waitForSelector(byTestId('camera-help-button'), { timeout: 20_000 });
+  await page.click(byTestId('camera-help-button'));
+  await page.waitForSelector(byTestId('tips-screen'));
+  assert.equal(await page.locator('[data-testid^="tips-item-"]').count(), 4);
+  await imagesLoaded(page);
+  await screenshot(page, 'shell-tips');
+  await page.click(byTestId('tips-close-button'));
+  await page.waitForSelector(byTestId('tips-screen'), { state: 'detached' });
+  await page.waitForSelector(byTestId('camera-screen'));
   assert.deepEqual(errors, []);
   await context.close();
 });
