@@ -3,9 +3,9 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Server } from 'node:http';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DIST, PHONE, byTestId, pageErrors, screenshot } from './app_session';
-import { chromiumPath } from './browser';
+import { launchBrowser } from './browser';
 import { REPO, startService, type RunningService } from './local_system';
 // @ts-expect-error plain ESM helper shared with `npm start`
 import { serveWeb } from '../../scripts/serve_web.mjs';
@@ -28,20 +28,7 @@ before(async () => {
   service = await startService(origin);
   server = await serveWeb(DIST, WEB_PORT, 'localhost');
   // This file's own launch: the fake camera shows the committed face clip.
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${FACE_CLIP}`,
-    ],
-  });
+  browser = await launchBrowser([`--use-file-for-fake-video-capture=${FACE_CLIP}`]);
   profile = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true });
   page = await profile.newPage();
   errors = pageErrors(page);

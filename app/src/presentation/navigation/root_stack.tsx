@@ -27,6 +27,13 @@ const OVERLAY_OPTIONS: StackNavigationOptions = {
   detachPreviousScreen: false,
 };
 
+/** Dialogs fade in; sheets rise from the bottom. */
+const OVERLAY_MOTION = [
+  [OverlayRoutes.somethingWrong, CardStyleInterpolators.forFadeFromCenter],
+  [OverlayRoutes.dialog, CardStyleInterpolators.forFadeFromCenter],
+  [OverlayRoutes.bottomSheet, CardStyleInterpolators.forVerticalIOS],
+] as const;
+
 export function RootStack({ animations = true }: { animations?: boolean }) {
   const motion: StackNavigationOptions = animations ? {} : { animation: 'none' };
   return (
@@ -34,33 +41,14 @@ export function RootStack({ animations = true }: { animations?: boolean }) {
       {(Object.keys(ROUTE_TABLE) as PageRouteName[]).map((name) => (
         <Stack.Screen key={name} name={name} component={ROUTE_TABLE[name]} />
       ))}
-      <Stack.Screen
-        name={OverlayRoutes.somethingWrong}
-        component={OverlayScreen}
-        options={{
-          ...OVERLAY_OPTIONS,
-          cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-          ...motion,
-        }}
-      />
-      <Stack.Screen
-        name={OverlayRoutes.dialog}
-        component={OverlayScreen}
-        options={{
-          ...OVERLAY_OPTIONS,
-          cardStyleInterpolator: CardStyleInterpolators.forFadeFromCenter,
-          ...motion,
-        }}
-      />
-      <Stack.Screen
-        name={OverlayRoutes.bottomSheet}
-        component={OverlayScreen}
-        options={{
-          ...OVERLAY_OPTIONS,
-          cardStyleInterpolator: CardStyleInterpolators.forVerticalIOS,
-          ...motion,
-        }}
-      />
+      {OVERLAY_MOTION.map(([name, cardStyleInterpolator]) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={OverlayScreen}
+          options={{ ...OVERLAY_OPTIONS, cardStyleInterpolator, ...motion }}
+        />
+      ))}
       <Stack.Screen name={OverlayRoutes.page} component={OverlayScreen} options={motion} />
     </Stack.Navigator>
   );

@@ -3,10 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppColors } from '@/constant/colors';
 import { tr, type TranslationKey } from '@/infrastructure/utility/localization';
-import { AppText } from '@/presentation/components/app_text';
-import { BottomSmallButton } from '@/presentation/components/bottom_small_button';
+import { CloseRouteButton } from '@/presentation/components/close_route_button';
 import { TipsTopBar } from '@/presentation/components/tips_top_bar';
-import { useCloseRoute } from '@/presentation/navigation/use_close_route';
 import { useScaled } from '@/presentation/styles/scale';
 import { HowItWorksCard } from './how_it_works_card';
 
@@ -18,8 +16,7 @@ function key(n: number, part: 'initial' | 'title' | 'subtitle'): TranslationKey 
 
 /** The three steps of how the app works, opened from the onboarding sheet. */
 export function HowItWorksScreen() {
-  const close = useCloseRoute();
-  const s = useScaled(({ w, h }) => ({ pad: w(20), gap: h(14), bottom: h(20) }));
+  const s = useScaled(({ w, h }) => ({ pad: w(20), gap: h(14) }));
   return (
     <SafeAreaView style={styles.root} testID="how-it-works-screen">
       <View style={{ paddingHorizontal: s.pad }}>
@@ -36,21 +33,11 @@ export function HowItWorksScreen() {
           />
         ))}
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: s.bottom }]}>
-        <BottomSmallButton
-          onTap={close}
-          disabled={false}
-          color={AppColors.white}
-          text={<AppText style={styles.closeText}>{tr('how_it_works_action_title')}</AppText>}
-          testID="how-it-works-close-button"
-        />
-      </View>
+      <CloseRouteButton testID="how-it-works-close-button" />
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  bottom: { alignItems: 'center' },
-  closeText: { color: AppColors.black, fontSize: 17, fontWeight: '700' },
 });

@@ -1,11 +1,12 @@
-import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { VideoGeneration } from '@/application/models/video_generation';
 import { filesPort } from '@/infrastructure/platform/files';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { BackGroundShadowOverlay } from '@/presentation/components/background_shadow_overlay';
 import { NetworkImage } from '@/presentation/components/network_image';
+import { ControlledScrollView } from '@/presentation/components/controlled_scroll_view';
 import { ScrollController } from '@/presentation/components/scroll_controller';
 import { SomethingWrongComponent } from '@/presentation/components/something_wrong';
 import type { PhotoResultRouteArgs } from '@/presentation/navigation/route_args';
@@ -55,7 +56,6 @@ export function PhotoResultScreen() {
   const close = useCloseRoute();
   const { width, height } = useWindowDimensions();
   const scrollController = PhotoResultScreen.scrollController;
-  const extents = useRef({ viewport: 0, content: 0 });
 
   if (!isValidPhotoGeneration(generation)) {
     return (
@@ -67,23 +67,7 @@ export function PhotoResultScreen() {
 
   return (
     <View style={styles.screen} testID="photo-result-screen">
-      <ScrollView
-        ref={(view) => scrollController.attach(view)}
-        bounces={false}
-        overScrollMode="never"
-        showsVerticalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={(event) => scrollController.onScroll(event.nativeEvent.contentOffset.y)}
-        onLayout={(event) => {
-          extents.current.viewport = event.nativeEvent.layout.height;
-          scrollController.updateExtents(extents.current.viewport, extents.current.content);
-        }}
-        onContentSizeChange={(_, contentHeight) => {
-          extents.current.content = contentHeight;
-          scrollController.updateExtents(extents.current.viewport, extents.current.content);
-        }}
-        testID="photo-result-list"
-      >
+      <ControlledScrollView controller={scrollController} testID="photo-result-list">
         <View style={{ width, height }}>
           <NetworkImage
             uri={generation.outputVideoUrl ?? ''}
@@ -101,7 +85,7 @@ export function PhotoResultScreen() {
           </View>
         </View>
         <RecommendationWidget />
-      </ScrollView>
+      </ControlledScrollView>
     </View>
   );
 }

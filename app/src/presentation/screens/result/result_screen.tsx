@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { VideoGeneration } from '@/application/models/video_generation';
 import { unmutedVolume } from '@/constant/design';
@@ -16,6 +16,7 @@ import { BackGroundShadowOverlay } from '@/presentation/components/background_sh
 import { BackgroundVideoPlayerComponent } from '@/presentation/components/background_video_player_component';
 import { CustomCircularProgressIndicator } from '@/presentation/components/custom_circular_progress_indicator';
 import { NetworkImage } from '@/presentation/components/network_image';
+import { ControlledScrollView } from '@/presentation/components/controlled_scroll_view';
 import { ScrollController } from '@/presentation/components/scroll_controller';
 import { SomethingWrongComponent } from '@/presentation/components/something_wrong';
 import { useRead, useWatch } from '@/presentation/core/app_providers';
@@ -100,7 +101,6 @@ export function ResultScreen() {
   const [appDocPath, setAppDocPath] = useState<string | undefined>(undefined);
   const controller = useRef<VideoController | null>(null);
   const isDisposed = useRef(false);
-  const extents = useRef({ viewport: 0, content: 0 });
 
   useEffect(() => {
     const initiliazeVideo = async () => {
@@ -170,23 +170,7 @@ export function ResultScreen() {
 
   return (
     <View style={styles.screen} testID="result-screen">
-      <ScrollView
-        ref={(view) => scrollController.attach(view)}
-        bounces={false}
-        overScrollMode="never"
-        showsVerticalScrollIndicator={false}
-        scrollEventThrottle={16}
-        onScroll={(event) => scrollController.onScroll(event.nativeEvent.contentOffset.y)}
-        onLayout={(event) => {
-          extents.current.viewport = event.nativeEvent.layout.height;
-          scrollController.updateExtents(extents.current.viewport, extents.current.content);
-        }}
-        onContentSizeChange={(_, contentHeight) => {
-          extents.current.content = contentHeight;
-          scrollController.updateExtents(extents.current.viewport, extents.current.content);
-        }}
-        testID="result-list"
-      >
+      <ControlledScrollView controller={scrollController} testID="result-list">
         <View style={{ width, height }}>
           {loading ? (
             <View testID="result-gif">
@@ -218,7 +202,7 @@ export function ResultScreen() {
           ) : null}
         </View>
         {recommendations()}
-      </ScrollView>
+      </ControlledScrollView>
     </View>
   );
 }

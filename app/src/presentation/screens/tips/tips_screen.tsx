@@ -5,9 +5,8 @@ import { AppColors } from '@/constant/colors';
 import { tr, type TranslationKey } from '@/infrastructure/utility/localization';
 import { AppText } from '@/presentation/components/app_text';
 import { AssetImage } from '@/presentation/components/asset_image';
-import { BottomSmallButton } from '@/presentation/components/bottom_small_button';
+import { CloseRouteButton } from '@/presentation/components/close_route_button';
 import { TipsTopBar } from '@/presentation/components/tips_top_bar';
-import { useCloseRoute } from '@/presentation/navigation/use_close_route';
 import { useScaled } from '@/presentation/styles/scale';
 
 const TIPS = [0, 1, 2, 3] as const;
@@ -30,8 +29,7 @@ function TipsItem({ n, width }: { n: (typeof TIPS)[number]; width: number }) {
 
 /** Four tips for a good face photo, opened from the camera. */
 export function TipsScreen() {
-  const close = useCloseRoute();
-  const s = useScaled(({ w, h }) => ({ pad: w(20), cell: w(160), gap: w(15), rowGap: h(10), bottom: h(20) }));
+  const s = useScaled(({ w, h }) => ({ pad: w(20), cell: w(160), gap: w(15), rowGap: h(10) }));
   return (
     <SafeAreaView style={styles.root} testID="tips-screen">
       <View style={{ paddingHorizontal: s.pad }}>
@@ -44,15 +42,7 @@ export function TipsScreen() {
           <TipsItem key={n} n={n} width={s.cell} />
         ))}
       </ScrollView>
-      <View style={[styles.bottom, { paddingBottom: s.bottom }]}>
-        <BottomSmallButton
-          onTap={close}
-          disabled={false}
-          color={AppColors.white}
-          text={<AppText style={styles.closeText}>{tr('how_it_works_action_title')}</AppText>}
-          testID="tips-close-button"
-        />
-      </View>
+      <CloseRouteButton testID="tips-close-button" />
     </SafeAreaView>
   );
 }
@@ -63,6 +53,4 @@ const styles = StyleSheet.create({
   tipImage: { borderRadius: 16 },
   tipTitle: { color: AppColors.white, fontSize: 16, fontWeight: '700', marginTop: 10 },
   tipSubtitle: { color: 'rgba(255, 255, 255, 0.6)', fontSize: 13, marginTop: 4 },
-  bottom: { alignItems: 'center' },
-  closeText: { color: AppColors.black, fontSize: 17, fontWeight: '700' },
 });
