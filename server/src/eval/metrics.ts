@@ -5,20 +5,11 @@
  */
 import { PASTE_REACH } from '../swap/composite.ts';
 import { FACE_OVAL } from '../swap/regions.ts';
+import { meshSide } from '../swap/mesh_bounds.ts';
 
 /** The larger side of the mesh's bounding box, in pixels. */
 export function meshSize(mesh: Float32Array): number {
-  let minX = Infinity,
-    minY = Infinity,
-    maxX = -Infinity,
-    maxY = -Infinity;
-  for (let i = 0; i < mesh.length; i += 2) {
-    minX = Math.min(minX, mesh[i]!);
-    maxX = Math.max(maxX, mesh[i]!);
-    minY = Math.min(minY, mesh[i + 1]!);
-    maxY = Math.max(maxY, mesh[i + 1]!);
-  }
-  return Math.max(maxX - minX, maxY - minY);
+  return meshSide(mesh);
 }
 
 /** Mean point distance between two meshes, as a share of the second one's size. */

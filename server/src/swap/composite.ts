@@ -10,6 +10,7 @@
  */
 import { FACE_OVAL, FOREHEAD, LIPS_INNER, SKIN_SAMPLES } from './regions.ts';
 import { identityMesh } from './shape.ts';
+import { meshBounds } from './mesh_bounds.ts';
 
 export interface SourceFace {
   rgb: Uint8Array;
@@ -220,18 +221,7 @@ interface Region {
 }
 
 function meshRegion(mesh: Float32Array, width: number, height: number, pad: number): Region | null {
-  let minX = Infinity,
-    minY = Infinity,
-    maxX = -Infinity,
-    maxY = -Infinity;
-  for (let i = 0; i < mesh.length; i += 2) {
-    const x = mesh[i]!,
-      y = mesh[i + 1]!;
-    if (x < minX) minX = x;
-    if (x > maxX) maxX = x;
-    if (y < minY) minY = y;
-    if (y > maxY) maxY = y;
-  }
+  const { minX, minY, maxX, maxY } = meshBounds(mesh);
   const x0 = Math.max(0, Math.floor(minX - pad));
   const y0 = Math.max(0, Math.floor(minY - pad));
   const x1 = Math.min(width, Math.ceil(maxX + pad));

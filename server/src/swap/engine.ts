@@ -7,6 +7,7 @@ import { decodeFrames, encodeVideo, previewGif, probe, type VideoInfo } from './
 import type { SwapPool } from './pool.ts';
 import { turnOf } from './shape.ts';
 import { meshBetween, smoothAt, smoothMeshes, SMOOTHING_REACH } from './smoothing.ts';
+import { meshBounds } from './mesh_bounds.ts';
 
 // Detection runs on a copy no larger than this; the mesh is scaled back up.
 const DETECT_MAX_SIDE = 640;
@@ -102,16 +103,7 @@ export class SwapEngine {
     const img = await rawImage(photo, PHOTO_DETECT_MAX_SIDE);
     const face = await this.pool.detect(img.rgb.slice(), img.width, img.height);
     if (!face) return { face: null, reason: 'no face' };
-    let minX = Infinity,
-      minY = Infinity,
-      maxX = -Infinity,
-      maxY = -Infinity;
-    for (let i = 0; i < face.mesh.length; i += 2) {
-      minX = Math.min(minX, face.mesh[i]!);
-      maxX = Math.max(maxX, face.mesh[i]!);
-      minY = Math.min(minY, face.mesh[i + 1]!);
-      maxY = Math.max(maxY, face.mesh[i + 1]!);
-    }
+    const { minX, minY, maxX, maxY } = meshBounds(face.mesh);
     const yaw = Math.abs((face.yaw * 180) / Math.PI);
     const side = Math.max(maxX - minX, maxY - minY);
     const measures = `yaw ${yaw.toFixed(0)}°, ${side.toFixed(0)} px, score ${face.score.toFixed(2)}`;

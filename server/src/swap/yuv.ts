@@ -1,4 +1,5 @@
 import { PASTE_REACH, swapFace, type SourceFace } from './composite.ts';
+import { meshBounds } from './mesh_bounds.ts';
 
 // Video frames travel as yuv420p: half the bytes of RGB through the pipes, and
 // the pixels outside the face keep their exact values. Only the face region is
@@ -30,16 +31,7 @@ export function swapFaceYuv(
   source: SourceFace,
   tri: ArrayLike<number>,
 ): void {
-  let minX = Infinity,
-    minY = Infinity,
-    maxX = -Infinity,
-    maxY = -Infinity;
-  for (let i = 0; i < mesh.length; i += 2) {
-    minX = Math.min(minX, mesh[i]!);
-    maxX = Math.max(maxX, mesh[i]!);
-    minY = Math.min(minY, mesh[i + 1]!);
-    maxY = Math.max(maxY, mesh[i + 1]!);
-  }
+  const { minX, minY, maxX, maxY } = meshBounds(mesh);
   // the pasted face reaches past the mesh outline
   const pad = REGION_PAD + Math.ceil((Math.max(maxX - minX, maxY - minY) * PASTE_REACH) / 2);
   // even corners, so each chroma sample of the region lies wholly inside it
