@@ -4,14 +4,12 @@
  * then a scroll of the discover feed to its end and back, with the long tasks (over 50 ms) and the
  * frames dropped (from requestAnimationFrame gaps) during it.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import type { Server } from 'node:http';
 import type { Page } from 'playwright-core';
 import { launchBrowser } from '../tests/browser';
-import { localSettings, REPO } from '../tests/local_system';
+import { REPO, startService } from '../tests/local_system';
 // @ts-expect-error plain ESM helper shared with `npm start`
 import { serveWeb } from '../../scripts/serve_web.mjs';
 
@@ -19,48 +17,6 @@ const WEB_PORT = 18190;
 const DIST = process.env.E2E_DIST ?? path.join(REPO, 'app/dist');
 const byTestId = (id: string) => `[data-testid="${id}"]`;
 const FRAME_MS = 1000 / 60;
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    try {
-      if ((await fetch(url)).status < 500) return;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`no answer at ${url}`);
-    await new Promise((r) => setTimeout(r, 250));
-  }
-}
-
-async function startBenchService(origin: string) {
-  const settings = localSettings();
-  const serviceUrl = new URL(settings.UPLOAD_HOST!);
-  const platformUrl = new URL(settings.ORVANTA_EVENT_BASE_URL!);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-home-'));
-  const child = spawn('node', ['--import', 'tsx', path.join(REPO, 'e2e/bench/bench_service.ts')], {
-    cwd: path.join(REPO, 'server'),
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      ...settings,
-      PORT: serviceUrl.port,
-      PLATFORM_PORT: platformUrl.port,
-      PUBLIC_BASE_URL: serviceUrl.origin,
-      WEB_ORIGIN: origin,
-      DATA_DIR: dataDir,
-    },
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await waitFor(`${platformUrl.origin}/received/events`, 180_000);
-  return {
-    async stop() {
-      child.kill('SIGTERM');
-      await exited;
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 /**
  * Records long tasks and frame times from the page's start, and when the first template card was
@@ -125,7 +81,10 @@ async function scrollFeed(page: Page, step: number): Promise<{ start: number; en
 export async function run(): Promise<void> {
   if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error(`no web build at ${DIST}`);
   const origin = `http://localhost:${WEB_PORT}`;
-  const service = await startBenchService(origin);
+  const service = await startService(origin, {
+    entry: path.join(REPO, 'e2e/bench/bench_service.ts'),
+    readyMs: 180_000,
+  });
   const server: Server = await serveWeb(DIST, WEB_PORT, 'localhost');
   const browser = await launchBrowser();
   try {

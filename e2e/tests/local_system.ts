@@ -36,12 +36,19 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
 }
 
 /** Starts the generation service and the platform stand-in with the build's keys, on a fresh data folder. */
-export async function startService(webOrigin: string): Promise<RunningService> {
+/**
+ * `entry` is the service's start file (relative to `server/`), `readyMs` how long its start may take
+ * (a benchmark seeds a larger catalogue first).
+ */
+export async function startService(
+  webOrigin: string,
+  { entry = 'src/main.ts', readyMs = 60_000 }: { entry?: string; readyMs?: number } = {},
+): Promise<RunningService> {
   const settings = localSettings();
   const serviceUrl = new URL(settings.UPLOAD_HOST!);
   const platformUrl = new URL(settings.ORVANTA_EVENT_BASE_URL!);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
-  const child: ChildProcess = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn('node', ['--import', 'tsx', entry], {
     cwd: path.join(REPO, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
@@ -55,7 +62,7 @@ export async function startService(webOrigin: string): Promise<RunningService> {
     },
   });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  await waitFor(`${platformUrl.origin}/received/events`, 60_000);
+  await waitFor(`${platformUrl.origin}/received/events`, readyMs);
   return {
     platformUrl: platformUrl.origin,
     serviceUrl: serviceUrl.origin,
