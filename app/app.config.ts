@@ -50,6 +50,14 @@ const REQUIRED_FOR_RELEASE: readonly (keyof typeof ENV_NAMES)[] = [
   'legalSiteUrl',
 ];
 
+function playStoreIdOf(url: string): string {
+  try {
+    return new URL(url).searchParams.get('id')?.trim() ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function localSettings(): Record<string, string> {
   const file = path.join(__dirname, '..', '.local', 'settings.json');
   try {
@@ -60,13 +68,17 @@ function localSettings(): Record<string, string> {
 }
 
 /**
- * The build's settings from the environment, then the local run's file. The document store is
- * Firestore unless "local" is asked for. A release build fails here, naming every missing setting.
+ * The build's settings from the environment, then (outside a release build) the local run's file.
+ * The document store is Firestore unless "local" is asked for. A release build fails here, naming
+ * every missing setting.
  */
 export function settingsFromEnvironment(
   env: Record<string, string | undefined> = process.env,
-  local: Record<string, string> = localSettings(),
+  readLocal: () => Record<string, string> = localSettings,
 ): Record<string, unknown> {
+  const release = env[RELEASE_MARKER] === '1' || env[RELEASE_MARKER] === 'true';
+  // The local file holds localhost addresses and throwaway keys: a release build never reads it.
+  const local = release ? {} : readLocal();
   const text = (envName: string): string => env[envName] ?? local[envName] ?? '';
   const out: Record<string, unknown> = {};
   for (const [key, envName] of Object.entries(ENV_NAMES)) {
@@ -82,13 +94,16 @@ export function settingsFromEnvironment(
       out[key] = value;
     }
   }
-  const release = env[RELEASE_MARKER] === '1' || env[RELEASE_MARKER] === 'true';
   if (release) {
     const required: (keyof typeof ENV_NAMES)[] = [...REQUIRED_FOR_RELEASE];
     if (out.documentStore === 'local') required.push('localDocumentApiUrl');
     const missing = required.filter((key) => String(out[key]).trim() === '').map((key) => ENV_NAMES[key]);
     if (missing.length > 0) {
       throw new Error(`Release build: these settings are missing or empty: ${missing.join(', ')}.`);
+    }
+    // The rating link on Android is built from the store page's app id.
+    if (!playStoreIdOf(String(out.playStoreUrl))) {
+      throw new Error('Release build: PLAY_STORE_URL has no "id=" query naming the app.');
     }
   }
   return out;

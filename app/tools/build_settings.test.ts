@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { settingsFromEnvironment } from '../app.config';
 
 const RELEASE_SETTINGS: Record<string, string> = {
@@ -10,7 +11,7 @@ const RELEASE_SETTINGS: Record<string, string> = {
   UPLOAD_HOST: 'https://gen.example.test',
   UPLOAD_TOKEN_KEY: 'upload-key-from-the-build',
   APP_STORE_URL: 'https://apps.example.test/app',
-  PLAY_STORE_URL: 'https://play.example.test/app',
+  PLAY_STORE_URL: 'https://play.example.test/store/apps/details?id=app.example',
   SUPPORT_MAIL: 'support@example.test',
   INSTAGRAM_HANDLE: 'product',
   MAKER_INSTAGRAM_HANDLE: 'maker',
@@ -18,20 +19,34 @@ const RELEASE_SETTINGS: Record<string, string> = {
   LEGAL_SITE_URL: 'https://legal.example.test',
 };
 
+const noLocalFile = (): Record<string, string> => ({});
+
+/** What `npm start` and CI write to the git-ignored local file. */
+const LOCAL_FILE: Record<string, string> = {
+  ...RELEASE_SETTINGS,
+  ORVANTA_EVENT_BASE_URL: 'http://localhost:8788',
+  UPLOAD_HOST: 'http://localhost:8787',
+  ORVANTA_APP_KEY: 'local-random-key',
+  DOCUMENT_STORE: 'local',
+  LOCAL_DOCUMENT_API_URL: 'http://localhost:8787',
+};
+
 describe('build settings', () => {
   test('the document store is Firestore unless the local API is asked for', () => {
-    expect(settingsFromEnvironment({}, {}).documentStore).toBe('firestore');
-    expect(settingsFromEnvironment({ DOCUMENT_STORE: 'firestore' }, {}).documentStore).toBe('firestore');
-    expect(settingsFromEnvironment({}, { DOCUMENT_STORE: 'local' }).documentStore).toBe('local');
-    expect(() => settingsFromEnvironment({ DOCUMENT_STORE: 'lokal' }, {})).toThrow(/DOCUMENT_STORE/);
+    expect(settingsFromEnvironment({}, noLocalFile).documentStore).toBe('firestore');
+    expect(settingsFromEnvironment({ DOCUMENT_STORE: 'firestore' }, noLocalFile).documentStore).toBe(
+      'firestore',
+    );
+    expect(settingsFromEnvironment({}, () => ({ DOCUMENT_STORE: 'local' })).documentStore).toBe('local');
+    expect(() => settingsFromEnvironment({ DOCUMENT_STORE: 'lokal' }, noLocalFile)).toThrow(/DOCUMENT_STORE/);
   });
 
   test('development and local runs build without any setting', () => {
-    expect(settingsFromEnvironment({}, {}).appKey).toBe('');
+    expect(settingsFromEnvironment({}, noLocalFile).appKey).toBe('');
   });
 
   test('a release build with everything set builds', () => {
-    const settings = settingsFromEnvironment({ ...RELEASE_SETTINGS, RELEASE_BUILD: '1' }, {});
+    const settings = settingsFromEnvironment({ ...RELEASE_SETTINGS, RELEASE_BUILD: '1' }, noLocalFile);
     expect(settings.appsFlyerDevKey).toBe('attribution-key-from-the-build');
   });
 
@@ -45,7 +60,7 @@ describe('build settings', () => {
     };
     let message = '';
     try {
-      settingsFromEnvironment(env, {});
+      settingsFromEnvironment(env, noLocalFile);
     } catch (error) {
       message = (error as Error).message;
     }
@@ -57,6 +72,51 @@ describe('build settings', () => {
 
   test('a release build on the local document API needs its address', () => {
     const env = { ...RELEASE_SETTINGS, RELEASE_BUILD: '1', DOCUMENT_STORE: 'local' };
-    expect(() => settingsFromEnvironment(env, {})).toThrow(/LOCAL_DOCUMENT_API_URL/);
+    expect(() => settingsFromEnvironment(env, noLocalFile)).toThrow(/LOCAL_DOCUMENT_API_URL/);
+  });
+
+  test('a release build refuses a Play store address without the app id', () => {
+    for (const url of [
+      'https://play.example.test/app',
+      'https://play.example.test/details?id=',
+      'play store',
+    ]) {
+      const env = { ...RELEASE_SETTINGS, RELEASE_BUILD: '1', PLAY_STORE_URL: url };
+      expect(() => settingsFromEnvironment(env, noLocalFile)).toThrow(/PLAY_STORE_URL/);
+    }
+  });
+
+  describe("with the local run's file present", () => {
+    let read: jest.SpyInstance;
+    beforeEach(() => {
+      const realRead = fs.readFileSync;
+      read = jest
+        .spyOn(fs, 'readFileSync')
+        .mockImplementation(((file: fs.PathOrFileDescriptor, ...rest: unknown[]) =>
+          String(file).endsWith('.local/settings.json')
+            ? JSON.stringify(LOCAL_FILE)
+            : (realRead as (...args: unknown[]) => unknown)(file, ...rest)) as typeof fs.readFileSync);
+    });
+    afterEach(() => read.mockRestore());
+
+    test('a local run fills what the environment leaves unset', () => {
+      const settings = settingsFromEnvironment({});
+      expect(settings.uploadHost).toBe('http://localhost:8787');
+      expect(settings.documentStore).toBe('local');
+    });
+
+    test('a release build with nothing set fails instead of taking the file', () => {
+      expect(() => settingsFromEnvironment({ RELEASE_BUILD: '1' })).toThrow(
+        /missing or empty: ORVANTA_EVENT_BASE_URL, .*LEGAL_SITE_URL\./,
+      );
+    });
+
+    test('a release build reads the environment alone', () => {
+      const settings = settingsFromEnvironment({ ...RELEASE_SETTINGS, RELEASE_BUILD: '1' });
+      expect(settings.documentStore).toBe('firestore');
+      expect(settings.localDocumentApiUrl).toBe('');
+      expect(settings.uploadHost).toBe('https://gen.example.test');
+      expect(read).not.toHaveBeenCalledWith(expect.stringMatching(/\.local/), expect.anything());
+    });
   });
 });
