@@ -79,6 +79,8 @@ export class HomeVideoBloc extends Bloc<HomeVideoEvent, HomeVideoState> {
 
   controller: VideoController | undefined;
   content: VideoContent | undefined;
+  /** The last loaded catalogue had nothing to promote; kept here as the header comes and goes. */
+  nothingToPromote = false;
   private videoSequence = 0;
 
   constructor() {

@@ -9,6 +9,7 @@ import { HomeGifInitiliazed, HomeVideoBloc, HomeVideoInitiliazed } from '@/appli
 import type { CategoryContent } from '@/application/models/category_content';
 import { FakeVideoController } from '@/infrastructure/platform/video_player/fake';
 import { createHarness, startStore } from '@/infrastructure/services/hive/hive_test_support';
+import { LocalContentService } from '@/infrastructure/services/local_content_service';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { ProviderRegistry } from '@/presentation/core/app_providers';
 import { AppScaffoldState } from '@/presentation/core/app_scaffold_state';
@@ -39,6 +40,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  LocalContentService.setRandomSource(null);
   HomeScreen.scrollController.attach(null);
 });
 
@@ -108,11 +110,17 @@ describe('home screen', () => {
   });
 
   test('an empty catalogue shows no rows and an empty header, reported instead of thrown', async () => {
-    const { load } = await shown();
+    const { load, home } = await shown();
     await load([]);
     expect(screen.getByTestId('promoted-empty')).toBeTruthy();
     expect(screen.queryByTestId(/^home-row-/)).toBeNull();
     expect(harness.crashLogs).toContain('Error_PromotedVideoWidget__initiliazeHomeVideo');
+    // A category page and back builds the header again: it stays empty, not loading.
+    await act(async () => home.updateSelectedCategoryId('gone'));
+    expect(screen.getByTestId('home-category-grid')).toBeTruthy();
+    await act(async () => home.updateSelectedCategoryId(''));
+    expect(screen.getByTestId('promoted-empty')).toBeTruthy();
+    expect(screen.queryByTestId('promoted-loading')).toBeNull();
   });
 
   test('a failed load offers the retry; a retry that succeeds shows two rows', async () => {
@@ -134,6 +142,8 @@ describe('home screen', () => {
   });
 
   test('a card opens its preview from "discover" and prepares another promoted template', async () => {
+    // The same draw every time: only the seen list can make the next pick differ.
+    LocalContentService.setRandomSource(() => 0);
     const { load, homeVideo } = await shown();
     await load(
       catalogue([
@@ -141,13 +151,16 @@ describe('home screen', () => {
         ['p2', 30],
       ]),
     );
+    // Android: the GIF shown first is remembered as seen.
     const before = homeVideo.content;
-    await fireEvent.press(screen.getByTestId('home-card-tap-p1-t1'));
+    expect(UserService.instance.userData.userReviewedVideoContentIdList).toEqual([before?.id]);
+    const other = before?.id === 'p1-t0' ? 'p1-t1' : 'p1-t0';
+    await fireEvent.press(screen.getByTestId(`home-card-tap-${other}`));
     expect(stackRouteNames().at(-1)).toBe('/preview');
     expect(topRouteArgs()?.source).toBe('discover');
     await act(() => flushAsync(0, 5));
     expect(homeVideo.state).toBeInstanceOf(HomeGifInitiliazed);
-    expect(homeVideo.content).not.toBe(before);
+    expect(homeVideo.content?.id).not.toBe(before?.id);
   });
 
   test('see-all shows the whole category as a grid; the back arrow brings the feed back at the top', async () => {

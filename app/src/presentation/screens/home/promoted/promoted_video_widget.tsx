@@ -1,7 +1,7 @@
-import React, { useState } from 'react';
+import React, { useReducer } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import type { ContentLoadedInSuccess } from '@/application/bloc/content_bloc';
+import { ContentBloc, ContentLoadedInSuccess } from '@/application/bloc/content_bloc';
 import {
   HomeGifInitiliazed,
   HomeVideoBloc,
@@ -92,8 +92,10 @@ export async function initiliazeHomeVideo(
     debugLog(`Error on _initiliazeHomeVideo: ${errorText(error)}`);
     void CrashService.instance.log('Error_PromotedVideoWidget__initiliazeHomeVideo');
     void CrashService.instance.recordError(error, errorStack(error));
+    bloc.nothingToPromote = true;
     return false;
   }
+  bloc.nothingToPromote = false;
   if (promotedSystem() === 'android') {
     saveVideoContentLocally(content).catch((error: unknown) =>
       debugLog(`Error on saveVideoContentLocally: ${errorText(error)}`),
@@ -139,12 +141,30 @@ function GifView({ state }: { state: HomeGifInitiliazed | HomeVideoFailed }) {
 export function PromotedVideoWidget() {
   const home = useWatch(HomeProvider);
   const bloc = useRead(HomeVideoBloc);
-  const [nothingToPromote, setNothingToPromote] = useState(false);
+  const contentBloc = useRead(ContentBloc);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const discover = home.discoverCategorySelected;
 
   const start = (state: ContentLoadedInSuccess) => {
-    void initiliazeHomeVideo(state.categories, bloc).then((shown) => setNothingToPromote(!shown));
+    void initiliazeHomeVideo(state.categories, bloc).then(rebuild);
   };
+
+  // The header listens from its own first showing, not from the consumer's: on Android the first
+  // GIF state is emitted inside the catalogue's success, before the consumer below has mounted.
+  useBlocListener(bloc, (next) => {
+    if (!(contentBloc.state instanceof ContentLoadedInSuccess) || bloc.nothingToPromote) return;
+    if (next instanceof HomeVideoInitiliazed) {
+      void bloc.add(new VideoPlayEvent());
+      void UserService.instance.addReviewedVideoContentIdToReviewedList(next.content);
+      OrvantaEventService.promotedVideoLoaded({
+        categoryId: next.content.categoryId,
+        contentId: next.content.id,
+        startTime: PromotedVideoWidget.promotionVideoInitiliazeStarTime,
+      });
+    } else if (next instanceof HomeGifInitiliazed) {
+      void UserService.instance.addReviewedVideoContentIdToReviewedList(next.content);
+    }
+  });
 
   return (
     <ContentConsumer
@@ -153,7 +173,7 @@ export function PromotedVideoWidget() {
       failBuilder={() => <EmptyContainer />}
       successListener={start}
       successBuilder={() =>
-        nothingToPromote ? (
+        bloc.nothingToPromote ? (
           <EmptyContainer />
         ) : (
           <HomeVideoConsumer
@@ -176,18 +196,6 @@ export function PromotedVideoWidget() {
             }
             gifInitiliazedBuilder={(state) => (discover ? <GifView state={state} /> : <EmptyContainer />)}
             failedBuilder={(state) => <GifView state={state} />}
-            videoInitiliazedListener={(state) => {
-              void bloc.add(new VideoPlayEvent());
-              void UserService.instance.addReviewedVideoContentIdToReviewedList(state.content);
-              OrvantaEventService.promotedVideoLoaded({
-                categoryId: state.content.categoryId,
-                contentId: state.content.id,
-                startTime: PromotedVideoWidget.promotionVideoInitiliazeStarTime,
-              });
-            }}
-            gifInitiliazedListener={(state) => {
-              void UserService.instance.addReviewedVideoContentIdToReviewedList(state.content);
-            }}
           />
         )
       }
