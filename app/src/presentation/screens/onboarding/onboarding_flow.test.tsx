@@ -7,6 +7,7 @@ import type { VideoGenerationRepository } from '@/infrastructure/repositories/vi
 import { createHarness, startStore } from '@/infrastructure/services/hive/hive_test_support';
 import type { OnboardingService } from '@/infrastructure/services/onboarding_service/onboarding_service';
 import { DateTime } from '@/infrastructure/utility/date_time';
+import { setDebugSink } from '@/infrastructure/utility/debug_log';
 import type { ProcessingRouteArgs } from '@/presentation/navigation/route_args';
 import {
   recordEvents,
@@ -64,8 +65,9 @@ async function started(deps: {
 }
 
 describe('the first generation', () => {
+  let harness: ReturnType<typeof createHarness>;
   beforeEach(async () => {
-    createHarness();
+    harness = createHarness();
     await startStore({ deleteVideoGenerationLocally: async () => true });
   });
 
@@ -81,6 +83,21 @@ describe('the first generation', () => {
     expect(topRouteArgs<ProcessingRouteArgs>()?.source).toBe('/onboarding');
     expect(topRouteArgs<ProcessingRouteArgs>()?.data.isOnboarding).toBe(true);
     expect(events.map((e) => e.name)).toEqual(['pageOpen', 'timeSpentOnboarding', 'onboardingProcessStart']);
+  });
+
+  test('a completion mark that fails is logged and reported, and processing is shown all the same', async () => {
+    const lines: string[] = [];
+    setDebugSink((line) => lines.push(line));
+    await renderScreen(() => <View />);
+    const { service } = fakeOnboarding({
+      onboardingCompleted: async () => Promise.reject(new Error('store locked')),
+    });
+    const { flow } = await started({ onboarding: service });
+    await act(() => flow.onCompleteImageSelection('/docs/photo.jpg'));
+    setDebugSink(null);
+    expect(lines).toContain('Error on completing onboarding: Error: store locked');
+    expect(harness.crashLogs).toContain('Error_OnboardingScreen_onboardingCompleted');
+    expect(stackRouteNames()).toEqual(['/processing']);
   });
 
   test('no photo, or a second photo while one starts, starts nothing more', async () => {

@@ -66,7 +66,7 @@ export class OnboardingFlow {
   }
 
   async continueToProcessing(generation: VideoGeneration): Promise<void> {
-    await guarded('Error on completing onboarding', 'Error_OnboardingScreen_onboardingCompleted', () =>
+    await guarded('Error on completing onboarding: ', 'Error_OnboardingScreen_onboardingCompleted', () =>
       this.onboarding.onboardingCompleted(),
     );
     const ref = { categoryId: generation.categoryId, contentId: generation.videoId };

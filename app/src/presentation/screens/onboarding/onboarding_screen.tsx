@@ -137,11 +137,25 @@ export function OnboardingScreen({ appStart }: { appStart?: DateTime }) {
     play();
   };
 
+  /**
+   * Asks for access; without it the template plays again, once, whether the pop-up was cancelled
+   * (its onClose) or dismissed by a tap outside (no onClose).
+   */
+  const granted = async (ask: (onClose: () => void) => Promise<boolean>): Promise<boolean> => {
+    let played = false;
+    const ok = await ask(() => {
+      played = true;
+      play();
+    });
+    if (!ok && !played) play();
+    return ok;
+  };
+
   const onGallery = once(() =>
     guarded('Error on _showPhotoLibrary: ', 'Error_OnboardingScreen_showPhotoLibrary', async () => {
       OrvantaEventService.clickUploadOnboarding();
       await pause();
-      if (!(await new PermissionService().askPhotoPermission({ onClose: play }))) return;
+      if (!(await granted((onClose) => new PermissionService().askPhotoPermission({ onClose })))) return;
       const startTime = DateTime.now();
       await new ImageService().getImageFromPhotoLibrary(true, play, async (photo) =>
         flow.onCompleteImageSelection(await photoFileForUpload(photo?.uri)),
@@ -154,7 +168,7 @@ export function OnboardingScreen({ appStart }: { appStart?: DateTime }) {
     guarded('Error on _showCamera: ', 'Error_OnboardingScreen_showCamera', async () => {
       OrvantaEventService.clickCameraOnboarding();
       await pause();
-      if (!(await new PermissionService().askCamera(play))) return;
+      if (!(await granted((onClose) => new PermissionService().askCamera(onClose)))) return;
       const startTime = DateTime.now();
       await new ImageService().getImageFromCamera(
         true,
