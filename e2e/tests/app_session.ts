@@ -48,6 +48,30 @@ export async function startAppSession(
   };
 }
 
+/**
+ * Waits until every picture the screen shows has loaded (a broken one fails the wait): those drawn inside the window and not
+ * hidden (kept-mounted tabs sit at opacity 0 and lazy pictures there never load).
+ */
+export async function shownImagesLoaded(page: Page, timeout = 10_000): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      [...document.images].every((img) => {
+        const box = img.getBoundingClientRect();
+        const onScreen =
+          box.width > 0 &&
+          box.height > 0 &&
+          box.bottom > 0 &&
+          box.right > 0 &&
+          box.top < window.innerHeight &&
+          box.left < window.innerWidth;
+        const shown = onScreen && img.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        return !shown || (img.complete && img.naturalWidth > 0);
+      }),
+    null,
+    { timeout },
+  );
+}
+
 /** Saves what the page shows under a name, for a person to look at. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await fs.promises.mkdir(ARTIFACTS, { recursive: true });

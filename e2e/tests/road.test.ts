@@ -7,7 +7,14 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { byTestId, pageErrors, screenshot, startAppSession, type AppSession } from './app_session';
+import {
+  byTestId,
+  pageErrors,
+  screenshot,
+  shownImagesLoaded,
+  startAppSession,
+  type AppSession,
+} from './app_session';
 import { REPO } from './local_system';
 
 const FACE_PHOTO = path.join(REPO, 'e2e/fixtures/face_photo.jpg');
@@ -51,14 +58,8 @@ async function expectEvents(expected: string[], timeoutMs = 15_000): Promise<voi
     );
 }
 
-async function imagesLoaded(): Promise<void> {
-  await page
-    .waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 10_000 })
-    .catch(() => {});
-}
-
 async function shot(name: string): Promise<void> {
-  await imagesLoaded();
+  await shownImagesLoaded(page);
   await screenshot(page, `road-${name}`);
 }
 

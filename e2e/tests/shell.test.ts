@@ -1,27 +1,17 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Page } from 'playwright-core';
 import {
   byTestId,
   openToScaffold,
   pageErrors,
   screenshot,
+  shownImagesLoaded,
   startAppSession,
   type AppSession,
 } from './app_session';
 import { localSettings } from './local_system';
 
 let session: AppSession;
-
-/** Pictures load lazily: a screenshot waits for those on the page. */
-async function imagesLoaded(page: Page): Promise<void> {
-  // Best effort: a picture still loading after this is seen as it is.
-  await page
-    .waitForFunction(() => [...document.images].every((img) => img.complete && img.naturalWidth > 0), null, {
-      timeout: 5_000,
-    })
-    .catch(() => {});
-}
 
 before(async () => {
   session = await startAppSession(18082);
@@ -73,7 +63,7 @@ test('how-it-works opens from the onboarding sheet and closes back to it; tips o
   await page.click(byTestId('onboarding-get-started'));
   await page.click(byTestId('onboarding-how-it-works-link'));
   await page.waitForSelector(byTestId('how-it-works-screen'));
-  await imagesLoaded(page);
+  await shownImagesLoaded(page);
   await screenshot(page, 'shell-how-it-works');
   await page.click(byTestId('how-it-works-close-button'));
   await page.waitForSelector(byTestId('how-it-works-screen'), { state: 'detached' });
@@ -88,7 +78,7 @@ test('how-it-works opens from the onboarding sheet and closes back to it; tips o
   await page.click(byTestId('camera-help-button'));
   await page.waitForSelector(byTestId('tips-screen'));
   assert.equal(await page.locator('[data-testid^="tips-item-"]').count(), 4);
-  await imagesLoaded(page);
+  await shownImagesLoaded(page);
   await screenshot(page, 'shell-tips');
   await page.click(byTestId('tips-close-button'));
   await page.waitForSelector(byTestId('tips-screen'), { state: 'detached' });
@@ -123,7 +113,7 @@ test('a minimum version above the app holds the forced update pop-up over the sp
   const page = await context.newPage();
   await page.goto(session.origin);
   await page.waitForSelector(byTestId('general-pop-up-dialog'), { timeout: 30_000 });
-  await imagesLoaded(page);
+  await shownImagesLoaded(page);
   await screenshot(page, 'shell-forced-update');
   // No way past it: the barrier does nothing, there is no decline, and start-up stays on the splash.
   await page.mouse.click(10, 10);
