@@ -483,6 +483,7 @@ async function answerBeforeBody(
   port: number,
   h: Harness,
   waitMs = 2_000,
+  cancel?: AbortSignal,
 ): Promise<{ status: number; retryAfter?: string; body: string } | 'no answer'> {
   const record = requestRecord();
   const { body, contentType } = multipart([
@@ -516,6 +517,11 @@ async function answerBeforeBody(
       });
     });
     req.on('error', () => {});
+    cancel?.addEventListener('abort', () => {
+      clearTimeout(timer);
+      req.destroy();
+      resolve('no answer');
+    });
     req.write(body.subarray(0, 4096));
   });
 }
@@ -545,10 +551,11 @@ describe('load is refused before the body is read', () => {
     [
       'the in-flight body budget spent by another upload still sending',
       async () => {
-        // a first upload holds 1 MB of the 1.5 MB budget while its body trickles in
-        const first = answerBeforeBody(port, h, 10_000);
+        // a first upload holds 1 MB of the 1.5 MB budget while its body trickles in, until the case ends
+        const hang = new AbortController();
+        void answerBeforeBody(port, h, 10_000, hang.signal);
         await new Promise((r) => setTimeout(r, 200));
-        return () => void first;
+        return () => hang.abort();
       },
     ],
   ];
