@@ -111,6 +111,20 @@ test('a photo without a face: the face-not-found dialog; its accept returns to t
   await page.waitForSelector('text=No Face Found', { timeout: 60_000 });
   await page.waitForTimeout(300);
   await screenshot(page, 'creation-8-no-face');
+  // The generic error dialog as laid out: its picture at its own height (90), the full gap above the
+  // accept button, and everything inside the card.
+  const box = async (id: string) => (await page.locator(byTestId(id)).boundingBox())!;
+  const [card, image, gap, accept] = await Promise.all(
+    [
+      'general-pop-up-dialog',
+      'general-pop-up-dialog-image',
+      'general-pop-up-dialog-gap',
+      'general-pop-up-dialog-accept',
+    ].map(box),
+  );
+  assert.equal(Math.round(image!.height), 90);
+  assert.equal(Math.round(gap!.height), 72);
+  assert.ok(image!.y >= card!.y && accept!.y + accept!.height <= card!.y + card!.height);
   await page.locator(byTestId('general-pop-up-dialog-accept')).click();
   await page.waitForSelector(byTestId('processing-screen'), { state: 'detached', timeout: 10_000 });
   await page.waitForSelector(byTestId('preview-screen'));

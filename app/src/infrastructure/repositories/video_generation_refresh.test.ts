@@ -3,6 +3,8 @@ import { VideoGenerationStatus } from '@/application/models/video_generation_sta
 import { createHarness, startStore } from '@/infrastructure/services/hive/hive_test_support';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
 import { checkUncompletedHistoryGenerations, type GenerationReread } from './video_generation_refresh';
+import { DocumentTimestamp, documentDatabasePort } from '@/infrastructure/platform/document_database';
+import { FakeDocumentDatabase } from '@/infrastructure/platform/document_database/fake';
 import { flushAsync } from '@/testing/flush';
 import { videoGeneration } from '@/testing/records';
 
@@ -54,5 +56,46 @@ describe('checkUncompletedHistoryGenerations', () => {
       generation('done', VideoGenerationStatus.completed),
     );
     expect(await refreshWith({})).toEqual([]);
+  });
+
+  describe('over the document database', () => {
+    let db: FakeDocumentDatabase;
+    beforeEach(async () => {
+      db = new FakeDocumentDatabase();
+      documentDatabasePort.set(db);
+      db.set('video_generation_production', 'there', {
+        id: 'there',
+        status: 'completed',
+        photoUrls: [],
+        createdAt: new DocumentTimestamp(1_766_224_800, 0),
+        specialProperties: {},
+        videoProperties: {},
+      });
+      for (const id of ['there', 'gone']) {
+        await UserService.instance.addVideoGenerationToHistory(generation(id, VideoGenerationStatus.pending));
+      }
+    });
+
+    async function refresh() {
+      const running = checkUncompletedHistoryGenerations();
+      UserService.instance.addLatestDataToStream();
+      await running;
+      await flushAsync();
+    }
+
+    test('a document that does not exist is removed; one that does is brought up to date', async () => {
+      await refresh();
+      expect(ids()).toEqual(['there']);
+      expect(UserService.instance.userData.historyVideoGenerationList[0]?.status).toBe(
+        VideoGenerationStatus.completed,
+      );
+    });
+
+    test('offline, every entry is kept as it was', async () => {
+      db.failWith = new Error('unavailable: the client is offline');
+      await refresh();
+      expect(ids()).toEqual(['there', 'gone']);
+      expect(db.reads).toEqual(['video_generation_production/there', 'video_generation_production/gone']);
+    });
   });
 });

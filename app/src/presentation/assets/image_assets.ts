@@ -1,3 +1,4 @@
+import { Asset } from 'expo-asset';
 import type { ImageRequireSource } from 'react-native';
 
 /**
@@ -93,6 +94,17 @@ function isImageAssetPath(path: string): path is ImageAssetPath {
 export function imageAssetByName(name: string): ImageRequireSource | undefined {
   const path = name.startsWith(IMAGE_FOLDER) ? name : `${IMAGE_FOLDER}${name}`;
   return isImageAssetPath(path) ? IMAGE_ASSETS[path] : undefined;
+}
+
+/**
+ * The picture's own size in points (its 1x file), as the bundler recorded it; `undefined` for a
+ * name the app does not ship or where the size is not known.
+ */
+export function imageAssetSize(name: string): { width: number; height: number } | undefined {
+  const source = imageAssetByName(name);
+  if (source === undefined) return undefined;
+  const { width, height } = Asset.fromModule(source);
+  return width && height ? { width, height } : undefined;
 }
 
 export type TipNumber = 0 | 1 | 2 | 3;

@@ -6,6 +6,7 @@ import type { AppGradient } from '@/presentation/styles/gradients';
 import { useScaled } from '@/presentation/styles/scale';
 import { AppPressable } from './app_pressable';
 import { AppText } from './app_text';
+import { imageAssetSize } from '@/presentation/assets/image_assets';
 import { AssetImage } from './asset_image';
 
 export interface GeneralPopUpDialogProps {
@@ -30,6 +31,8 @@ export interface GeneralPopUpDialogProps {
 
 const DEFAULT_HEIGHT = 390;
 const DEFAULT_ACCEPT_HEIGHT = 54;
+/** The placeholder's height where the named picture is not shipped. */
+const MISSING_IMAGE_HEIGHT = 110;
 /** The accept button sits lower when there is no decline text under it. */
 export const GAP_ABOVE_ACCEPT = 72;
 export const GAP_ABOVE_ACCEPT_WITH_DECLINE = 50;
@@ -54,9 +57,13 @@ export function GeneralPopUpDialog({
   acceptHeight = DEFAULT_ACCEPT_HEIGHT,
 }: GeneralPopUpDialogProps) {
   const hasDecline = declineTitle !== undefined;
+  const ownHeight = imageHeight === undefined ? imageAssetSize(imageName)?.height : undefined;
   const s = useScaled(({ w, h }) => ({
     card: { width: w(351), height: h(height) },
-    image: { width: w(120), height: imageHeight !== undefined ? h(imageHeight) : h(110) },
+    image: {
+      width: w(120),
+      height: imageHeight !== undefined ? h(imageHeight) : (ownHeight ?? h(MISSING_IMAGE_HEIGHT)),
+    },
     accept: { width: w(311), height: h(acceptHeight) },
     gap: h(hasDecline ? GAP_ABOVE_ACCEPT_WITH_DECLINE : GAP_ABOVE_ACCEPT),
     pad: h(24),
@@ -66,12 +73,12 @@ export function GeneralPopUpDialog({
       style={[styles.card, s.card, { backgroundColor, paddingVertical: s.pad }]}
       testID="general-pop-up-dialog"
     >
-      <AssetImage name={imageName} style={s.image} />
+      <AssetImage name={imageName} style={s.image} testID="general-pop-up-dialog-image" />
       <AppText style={[styles.title, titleStyle]} testID="general-pop-up-dialog-title">
         {title}
       </AppText>
       <AppText style={[styles.message, { color: messageColor }]}>{message}</AppText>
-      <View style={{ height: s.gap, flexShrink: 1 }} testID="general-pop-up-dialog-gap" />
+      <View style={{ height: s.gap, flexShrink: 0 }} testID="general-pop-up-dialog-gap" />
       <AppPressable
         onPress={onAccept}
         style={[styles.accept, s.accept, { backgroundColor: acceptColor }]}

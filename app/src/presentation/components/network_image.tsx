@@ -40,7 +40,8 @@ export function NetworkImage({ uri, style, testID, ...options }: NetworkImagePro
   });
 
   return (
-    <View style={[styles.box, style]} testID={testID} accessibilityHint={state}>
+    // The load state is a data attribute for the tests: a screen reader must not announce it.
+    <View style={[styles.box, style]} testID={testID} {...({ dataSet: { loadState: state } } as object)}>
       <Image
         source={{ uri }}
         testID={testID ? `${testID}-image` : undefined}
