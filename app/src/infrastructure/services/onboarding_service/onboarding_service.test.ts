@@ -1,4 +1,5 @@
 import { ConfigResponse } from '@/application/models/config_response';
+import { setBuildSettingsForTests } from '@/constant/build_settings';
 import { OnboardingVideo } from '@/application/models/onboarding_video';
 import { VideoGeneration } from '@/application/models/video_generation';
 import { VideoGenerationStatus } from '@/application/models/video_generation_status';
@@ -130,6 +131,33 @@ describe('onboarding records', () => {
     );
     expect(defaults().onboardingVideoId).toBe('gen-1');
     expect(harness.debug).toContain('Video Saved to: /documents/gen-1.mp4');
+  });
+});
+
+describe('the result address', () => {
+  afterEach(() => setBuildSettingsForTests(null));
+
+  test.each([
+    ['plain http', 'http://cdn.test/out.mp4'],
+    ['a file on the phone', 'file:///data/user/0/app/files/secret.mp4'],
+    ['another scheme', 'ftp://cdn.test/out.mp4'],
+    ['no address at all', 'out.mp4'],
+    ['the local service outside a local run', 'http://localhost:8787/files/out.mp4'],
+  ])('%s is never downloaded', async (_name, url) => {
+    setBuildSettingsForTests({ documentStore: 'firestore', uploadHost: 'http://localhost:8787' });
+    files.serve(url, 'result');
+    expect(await new OnboardingService().saveOnboardingVideo(generation('gen-1', url))).toBeNull();
+    expect(files.downloads).toEqual([]);
+    expect(defaults().onboardingVideoId).toBeNull();
+  });
+
+  test("a local run takes the local service's own address", async () => {
+    setBuildSettingsForTests({ documentStore: 'local', uploadHost: 'http://localhost:8787' });
+    files.serve('http://localhost:8787/files/out.mp4', 'result');
+    const url = 'http://localhost:8787/files/out.mp4';
+    expect(await new OnboardingService().saveOnboardingVideo(generation('gen-1', url))).toBe(
+      '/documents/gen-1.mp4',
+    );
   });
 });
 

@@ -8,6 +8,7 @@ import {
   saveVideoGenerationLocally,
 } from '@/infrastructure/services/local_media/local_media';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
+import { isAcceptedResultUrl } from '@/infrastructure/utility/result_url';
 import { debugLog } from '@/infrastructure/utility/debug_log';
 
 import { builtInOnboardingVideo, cachedOnboardingVideo, currentOnboardingVideo } from './onboarding_video';
@@ -55,9 +56,9 @@ export class OnboardingService {
     await defaults.save();
   }
 
-  /** Stores the onboarding result's video; null when it has none yet. */
+  /** Stores the onboarding result's video; null when it has none yet, or not at an address the app fetches. */
   async saveOnboardingVideo(videoGeneration: VideoGeneration): Promise<string | null> {
-    if (videoGeneration.outputVideoUrl == null) return null;
+    if (!isAcceptedResultUrl(videoGeneration.outputVideoUrl)) return null;
     const path = await saveVideoGenerationLocally(videoGeneration);
     if (path == null) return null;
     const defaults = UserService.instance.userDefaults;

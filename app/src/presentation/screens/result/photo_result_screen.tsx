@@ -16,7 +16,7 @@ import { kPreviewGradient } from '@/presentation/styles/gradients';
 import { RecommendationWidget } from './components/recommendation_widget';
 import { ResultAppBar } from './components/result_app_bar';
 import { ResultBottomBar } from './components/result_bottom_bar';
-import { isAcceptedResultUrl } from './result_url';
+import { isAcceptedResultUrl } from '@/infrastructure/utility/result_url';
 
 let sharedScrollController: ScrollController | undefined;
 

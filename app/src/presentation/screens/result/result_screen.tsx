@@ -30,7 +30,7 @@ import { RecommendationWidget } from './components/recommendation_widget';
 import { ResultAppBar } from './components/result_app_bar';
 import { ResultBottomBar } from './components/result_bottom_bar';
 import { orientationAspect } from '../processing/orientation_aspect';
-import { isAcceptedResultUrl } from './result_url';
+import { isAcceptedResultUrl } from '@/infrastructure/utility/result_url';
 
 /** The rate prompt is asked for this long after the result starts playing. */
 export const RATE_PROMPT_DELAY_MS = 2_000;
