@@ -54,6 +54,20 @@ async function reachHome(): Promise<void> {
   await page.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
 }
 
+/** How many "page_open" events of the preview's camera the platform took, once `atLeast` arrived or after 10 s. */
+async function cameraPageEvents(atLeast: number): Promise<number> {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
+    const res = await fetch(`${service.platformUrl}/received/events`);
+    const { items } = (await res.json()) as { items: { body: { event_logs?: Record<string, unknown>[] } }[] };
+    const count = items
+      .flatMap((item) => item.body.event_logs ?? [])
+      .filter((e) => e.event_name === 'page_open' && e.page === 'preview_camera').length;
+    if (count >= atLeast || Date.now() > deadline) return count;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
 /** The face photos stored in the web build's documents directory, with their first bytes. */
 async function storedPhotos(): Promise<{ path: string; head: number[]; size: number }[]> {
   return page.evaluate(
@@ -139,6 +153,15 @@ test('a picture taken with the camera can be retaken, then is confirmed and stor
   });
   await page.waitForTimeout(500);
   await screenshot(page, 'intake-4-camera-live');
+  // The browser's camera does not report ready again after a switch: the live view's page event
+  // comes from the switch itself.
+  const before = await cameraPageEvents(1);
+  await page.locator(byTestId('camera-switch-button')).click();
+  assert.equal(await cameraPageEvents(before + 1), before + 1);
+  await page.waitForFunction(() => {
+    const video = document.querySelector('[data-testid="camera-screen"] video') as HTMLVideoElement | null;
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
 
   await page.locator(byTestId('camera-shutter-button')).click();
   await page.waitForSelector(byTestId('camera-captured-view'), { timeout: 15_000 });

@@ -6,7 +6,7 @@ import type { CameraPreviewProps } from './types';
 const styles = StyleSheet.create({ box: { flex: 1, overflow: 'hidden' } });
 
 /** expo-camera's view in a box of the caller's size (its own style is `flex: 1`, which needs one). */
-export function ExpoCameraPreview({ facing, style, onReady, onError, ref }: CameraPreviewProps) {
+export function ExpoCameraPreview({ facing, flashOff, style, onReady, onError, ref }: CameraPreviewProps) {
   const camera = useRef<CameraView>(null);
   useImperativeHandle(
     ref,
@@ -26,7 +26,7 @@ export function ExpoCameraPreview({ facing, style, onReady, onError, ref }: Came
         ref={camera}
         style={StyleSheet.absoluteFill}
         facing={facing}
-        flash="off"
+        flash={flashOff ? 'off' : undefined}
         mode="picture"
         mirror={false}
         animateShutter={false}

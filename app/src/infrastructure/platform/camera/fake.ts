@@ -1,13 +1,17 @@
-import { useEffect, useImperativeHandle, type ComponentType } from 'react';
+import { useEffect, useImperativeHandle, useRef, type ComponentType } from 'react';
 import type { Camera, CameraDescription, CameraFacing, CameraPreviewProps, CapturedPicture } from './types';
 
 function fakePreview(camera: FakeCamera): ComponentType<CameraPreviewProps> {
-  return function FakeCameraPreview({ facing, onReady, onError, ref }: CameraPreviewProps) {
+  return function FakeCameraPreview({ facing, flashOff, onReady, onError, ref }: CameraPreviewProps) {
     useImperativeHandle(ref, () => ({ takePicture: () => camera.takePicture(facing) }), [facing]);
+    const mounted = useRef(false);
     useEffect(() => {
       camera.events.push(facing);
+      if (flashOff) camera.flashOffs.push(facing);
       if (camera.startError) onError?.(camera.startError);
-      else onReady?.();
+      // Like the browser's camera: ready once per mount, not again when only the facing changes.
+      else if (!mounted.current) onReady?.();
+      mounted.current = true;
       return () => {
         camera.events.push(`-${facing}`);
       };
@@ -29,6 +33,8 @@ export class FakeCamera implements Camera {
   /** Facing of each preview start, and "-facing" at each stop, in order. */
   readonly events: string[] = [];
   readonly taken: CameraFacing[] = [];
+  /** Facing of each start that switched the flash off. */
+  readonly flashOffs: CameraFacing[] = [];
   readonly Preview = fakePreview(this);
 
   async listCameras(): Promise<CameraDescription[]> {

@@ -25,7 +25,12 @@ export interface CameraPreviewProps {
   facing: CameraFacing;
   /** The preview fills this box; on the web its size must come from here or its parent. */
   style?: StyleProp<ViewStyle>;
-  /** The camera has started and pictures can be taken. */
+  /** Switches the flash off as the camera starts; without it a camera keeps its own setting. */
+  flashOff?: boolean;
+  /**
+   * The camera has started and pictures can be taken. Reported once per mount: the browser's camera
+   * does not report again when only `facing` changes.
+   */
   onReady?: () => void;
   /** The camera could not start. */
   onError?: (message: string) => void;

@@ -100,6 +100,8 @@ describe('facing and mirroring', () => {
     await press('camera-switch-button');
     await settle();
     expect(camera.events.at(-1)).toBe('front');
+    // The flash was switched off once, at the first start; switched-to cameras keep their own.
+    expect(camera.flashOffs).toEqual(['front']);
   });
 
   test('a picture that cannot be mirrored is used as taken, and reported', async () => {

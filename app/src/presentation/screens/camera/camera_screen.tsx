@@ -64,6 +64,9 @@ export function CameraScreen() {
   const [liveShows, setLiveShows] = useState(0);
   const preview = useRef<CameraPreviewHandle>(null);
   const switching = useRef(false);
+  const readyOnce = useRef(false);
+  /** The flash is switched off once, for the first camera; a switched-to camera keeps its own. */
+  const [switched, setSwitched] = useState(false);
   const shooting = useRef(false);
   const confirming = useRef(false);
 
@@ -89,6 +92,10 @@ export function CameraScreen() {
 
   const onReady = useCallback(() => {
     switching.current = false;
+    // Only the first start counts: a switch shows the live view again by itself, as the browser's
+    // camera does not report ready again when only the facing changes.
+    if (readyOnce.current) return;
+    readyOnce.current = true;
     setCameraReady(true);
     setLiveShows((n) => n + 1);
   }, []);
@@ -150,8 +157,11 @@ export function CameraScreen() {
 
   const switchCameraOnTap = () => {
     switching.current = true;
+    setSwitched(true);
     setFacing((current) => (current === 'front' ? 'back' : 'front'));
     OrvantaEventService.clickSwitchCamera();
+    // The switch ends with the live view built again, which sends its page event.
+    setLiveShows((n) => n + 1);
   };
 
   const retakeOnTap = () => {
@@ -187,6 +197,7 @@ export function CameraScreen() {
         <Preview
           ref={preview}
           facing={facing}
+          flashOff={!switched}
           style={StyleSheet.absoluteFill}
           onReady={onReady}
           onError={onCameraError}
