@@ -1,4 +1,11 @@
-import { AdapterRegistry, BinaryReader, BinaryWriter } from '@/infrastructure/services/hive/store';
+import { FakeBoxFiles } from '@/infrastructure/platform/box_files/fake';
+import {
+  AdapterRegistry,
+  BinaryReader,
+  BinaryWriter,
+  BoxStore,
+  type JsonLike,
+} from '@/infrastructure/services/hive/store';
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { CategoryContent } from './category_content';
 import { ConfigResponse } from './config_response';
@@ -390,4 +397,123 @@ describe('record frames: reading rules', () => {
     expect(new UserDefaultsAdapter().hashCode).toBe(8);
     expect(new UserAdapter().equals({ typeId: 0 })).toBe(false);
   });
+});
+
+describe('saving a history again', () => {
+  const entry = () =>
+    new VideoGeneration({
+      id: 'g1',
+      userId: 'u1',
+      videoId: 'v1',
+      categoryId: 'c1',
+      orientation: 'portrait',
+      outputVideoUrl: null,
+      status: VideoGenerationStatus.processing_step_2,
+      photoUrls: ['p1'],
+      createdAt: created,
+      completedAt: null,
+      specialProperties: new Map<string, JsonLike>([
+        ['n', 0],
+        ['list', [1, 'two']],
+        ['inner', new Map<string, JsonLike>([['a', 'b']])],
+      ]),
+      videoProperties: new Map<string, JsonLike>([['media_type', 'video']]),
+      outputGifUrl: null,
+    });
+  const userOf = (g: VideoGeneration) =>
+    new User({
+      favoriteVideoContentIdList: [],
+      historyVideoGenerationList: [g],
+      userPhotoList: [],
+      userReviewedVideoContentIdList: null,
+    });
+  /** What a store that has never seen the value writes. */
+  const fresh = (value: unknown) => {
+    const own = new AdapterRegistry();
+    for (const adapter of recordAdapters()) own.register(adapter);
+    const writer = new BinaryWriter(own);
+    writer.write(value);
+    return hex(writer.toBytes());
+  };
+  type Mutable = { -readonly [K in keyof VideoGeneration]: VideoGeneration[K] };
+
+  test.each<[string, (g: VideoGeneration) => void]>([
+    ['a photo address added', (g) => g.photoUrls.push('p2')],
+    ['a photo address replaced', (g) => (g.photoUrls[0] = 'p9')],
+    ['a property changed', (g) => g.specialProperties.set('n', 1)],
+    ['a property added', (g) => g.videoProperties.set('duration', 5)],
+    ['a property removed', (g) => g.videoProperties.delete('media_type')],
+    ['0 turned into -0 (stored as a float)', (g) => g.specialProperties.set('n', -0)],
+    ['a list inside a property changed', (g) => (g.specialProperties.get('list') as JsonLike[]).push(3)],
+    [
+      'a map inside a property changed',
+      (g) => (g.specialProperties.get('inner') as Map<string, JsonLike>).set('a', 'c'),
+    ],
+    ['a text field replaced', (g) => ((g as Mutable).outputVideoUrl = 'https://o/v.mp4')],
+    ['the status replaced', (g) => ((g as Mutable).status = VideoGenerationStatus.completed)],
+    ['the completion time set', (g) => ((g as Mutable).completedAt = completed)],
+  ])('an entry is written anew after any change: %s', (_name, change) => {
+    // Once after it was written, once after it was read back from the store.
+    const written = userOf(entry());
+    encode(written);
+    const read = decode(encode(userOf(entry()))) as User;
+    for (const user of [written, read]) {
+      const before = encode(user);
+      change(user.historyVideoGenerationList[0]!);
+      const after = encode(user);
+      expect(after).not.toBe(before);
+      expect(after).toBe(fresh(user));
+      expect(fresh(decode(after))).toBe(after);
+    }
+  });
+
+  test('a stored entry with pairs under retired indices is written without them', () => {
+    const stored = R(
+      0,
+      F(
+        [0, L()],
+        [
+          1,
+          L(
+            generationHex
+              .replace(F([0, T('g1')]).slice(2), F([6, T('old')], [0, T('g1')]).slice(2))
+              .replace(
+                /^0905(..)/,
+                (_m, count: string) => '0905' + (parseInt(count, 16) + 1).toString(16).padStart(2, '0'),
+              ),
+          ),
+        ],
+        [2, L()],
+        [3, N],
+      ),
+    );
+    const user = decode(stored) as User;
+    expect(encode(user)).toBe(fresh(user));
+    expect(encode(user)).toContain(generationHex);
+  });
+
+  test.each<[string, (g: VideoGeneration) => void, RegExp]>([
+    ['an id that is absent', (g) => ((g as Mutable).id = null as unknown as string), /VideoGeneration\.id/],
+    ['a photo address that is a number', (g) => g.photoUrls.push(7 as unknown as string), /photoUrls/],
+    [
+      'a property holding a record',
+      (g) => g.videoProperties.set('x', created as unknown as JsonLike),
+      /videoProperties/,
+    ],
+  ])(
+    'a save of an entry its reader would refuse (%s) fails and leaves the box as it was',
+    async (_name, spoil, message) => {
+      const files = new FakeBoxFiles();
+      const store = new BoxStore();
+      await store.init(files);
+      for (const adapter of recordAdapters()) store.registerAdapter(adapter);
+      const box = await store.openBox('hive_user_key', User);
+      const user = userOf(entry());
+      await box.add(user);
+      const before = hex(files.content('hive_user_key.box')!);
+      spoil(user.historyVideoGenerationList[0]!);
+      await expect(user.save()).rejects.toThrow(message);
+      expect(hex(files.content('hive_user_key.box')!)).toBe(before);
+    },
+  );
 });

@@ -1,12 +1,13 @@
 import {
   BaseTypeAdapter,
+  matchLeaves,
+  pushLeaves,
   readFrame,
-  writeFrame,
+  RecordFields,
   type BinaryReader,
   type BinaryWriter,
   type ElementCheck,
   type RecordClass,
-  type RecordFields,
 } from '@/infrastructure/services/hive/store';
 import type { DateTime } from '@/infrastructure/utility/date_time';
 import {
@@ -119,6 +120,7 @@ export class RecordTable<F> {
     readonly recordName: string,
     readonly fields: readonly Field<F>[],
   ) {
+    this.checker = new RecordFields(recordName, this.scratch);
     const seen = new Set<number>();
     for (const field of fields) {
       if (seen.has(field.index)) throw new Error(`${recordName}: field index ${field.index} is used twice.`);
@@ -136,11 +138,25 @@ export class RecordTable<F> {
     return new RecordTable<F>(recordName, build(field));
   }
 
+  // Reused by every check: a check ends before any nested value is written.
+  private readonly scratch: unknown[] = [];
+  private readonly checker: RecordFields;
+
+  /** Throws the error the reader would throw for this value, so nothing unreadable is written. */
   write(writer: BinaryWriter, value: F): void {
-    writeFrame(
-      writer,
-      this.fields.map((field) => [field.index, value[field.name]] as const),
-    );
+    const fields = this.fields;
+    const scratch = this.scratch;
+    try {
+      for (const field of fields) scratch[field.index] = value[field.name];
+      for (const field of fields) field.read(this.checker, field.index, field.name);
+    } finally {
+      for (const field of fields) scratch[field.index] = undefined;
+    }
+    writer.writeByte(fields.length);
+    for (const field of fields) {
+      writer.writeByte(field.index);
+      writer.write(value[field.name]);
+    }
   }
 
   /** The fields of one stored frame; TypeError on a missing required field or a wrong kind. */
@@ -149,6 +165,23 @@ export class RecordTable<F> {
     const out: Partial<Record<keyof F, unknown>> = {};
     for (const field of this.fields) out[field.name] = field.read(frame, field.index, field.name);
     return out as F;
+  }
+
+  /** The leaves of every field (see `pushLeaves`), or null when a change could go unseen. */
+  leaves(value: F): unknown[] | null {
+    const out: unknown[] = [];
+    for (const field of this.fields) if (!pushLeaves(value[field.name], out)) return null;
+    return out;
+  }
+
+  /** Whether `value`'s leaves are still `leaves`. */
+  sameLeaves(value: F, leaves: readonly unknown[]): boolean {
+    let at = 0;
+    for (const field of this.fields) {
+      at = matchLeaves(value[field.name], leaves, at);
+      if (at < 0) return false;
+    }
+    return at === leaves.length;
   }
 
   equals(a: F, b: F): boolean {
@@ -160,16 +193,80 @@ export class RecordTable<F> {
   }
 }
 
-/** An adapter whose frame is the record's field table. */
-export abstract class TableAdapter<T extends F, F> extends BaseTypeAdapter<T> {
+const SLAB_SIZE = 16 * 1024;
+
+/**
+ * Copies of short byte runs packed into shared blocks: a separate buffer per record would cost a
+ * backing store each, and the garbage collector's time with it.
+ */
+class ByteSlab {
+  private block = new Uint8Array(SLAB_SIZE);
+  private used = 0;
+
+  copy(bytes: Uint8Array): Uint8Array {
+    if (bytes.length > SLAB_SIZE / 8) return bytes.slice();
+    if (this.used + bytes.length > SLAB_SIZE) {
+      this.block = new Uint8Array(SLAB_SIZE);
+      this.used = 0;
+    }
+    const start = this.used;
+    this.block.set(bytes, start);
+    this.used += bytes.length;
+    return this.block.subarray(start, this.used);
+  }
+}
+
+interface Encoded {
+  readonly bytes: Uint8Array;
+  readonly leaves: readonly unknown[];
+}
+
+/**
+ * An adapter whose frame is the record's field table. It refuses on write what its reader would
+ * refuse. With `reuseEncoding` it keeps each record's bytes and writes them again while none of
+ * the record's leaves has changed: worth it for records that sit unchanged in a list that is saved
+ * whole again and again (the history).
+ */
+export abstract class TableAdapter<T extends F & object, F> extends BaseTypeAdapter<T> {
   protected abstract readonly table: RecordTable<F>;
   protected abstract create(fields: F): T;
+  protected readonly reuseEncoding: boolean = false;
+  readonly checksOnWrite = true;
+  private readonly encoded = new WeakMap<object, Encoded>();
+  private readonly slab = new ByteSlab();
 
   write(writer: BinaryWriter, value: T): void {
+    if (!this.reuseEncoding) {
+      this.table.write(writer, value);
+      return;
+    }
+    const cached = this.encoded.get(value);
+    if (cached !== undefined && this.table.sameLeaves(value, cached.leaves)) {
+      writer.writeBytes(cached.bytes);
+      return;
+    }
+    const start = writer.length;
+    const unchecked = writer.uncheckedRecords;
     this.table.write(writer, value);
+    const leaves = this.table.leaves(value);
+    // Only bytes that were checked as they were written can stand in for a later write.
+    if (leaves !== null && writer.uncheckedRecords === unchecked) {
+      this.encoded.set(value, { bytes: this.slab.copy(writer.writtenBytes(start, writer.length)), leaves });
+    } else {
+      this.encoded.delete(value);
+    }
   }
 
   read(reader: BinaryReader): T {
-    return this.create(this.table.read(reader));
+    const start = reader.offset;
+    const value = this.create(this.table.read(reader));
+    if (!this.reuseEncoding) return value;
+    // Stored bytes that read back as this record stand for it until it changes, so the first
+    // save after opening need not encode every entry again. A frame with more pairs than are
+    // written today (retired indices) is encoded anew when it is next written.
+    const bytes = reader.viewFrom(start);
+    const leaves = bytes[0] === this.table.fields.length ? this.table.leaves(value) : null;
+    if (leaves !== null) this.encoded.set(value, { bytes: this.slab.copy(bytes), leaves });
+    return value;
   }
 }

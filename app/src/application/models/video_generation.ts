@@ -84,6 +84,8 @@ export class VideoGenerationAdapter extends TableAdapter<VideoGeneration, VideoG
   readonly type = VideoGeneration;
 
   protected readonly table = videoGenerationTable;
+  // Every save of the user record writes the whole history again, almost all of it unchanged.
+  protected readonly reuseEncoding = true;
 
   protected create(fields: VideoGenerationFields): VideoGeneration {
     return new VideoGeneration(fields);

@@ -58,6 +58,8 @@ export function videoGenerationStatusFromString(text?: string | null): VideoGene
 export class VideoGenerationStatusAdapter extends BaseTypeAdapter<VideoGenerationStatus> {
   readonly typeId = 7;
   readonly type = VideoGenerationStatus;
+  // Every member writes its byte and every byte reads as a member.
+  readonly checksOnWrite = true;
 
   write(writer: BinaryWriter, value: VideoGenerationStatus): void {
     writer.writeByte(value.index);

@@ -30,6 +30,8 @@ export class VideoOrientation {
 export class VideoOrientationAdapter extends BaseTypeAdapter<VideoOrientation> {
   readonly typeId = 6;
   readonly type = VideoOrientation;
+  // Every member writes its byte and every byte reads as a member.
+  readonly checksOnWrite = true;
 
   write(writer: BinaryWriter, value: VideoOrientation): void {
     writer.writeByte(value === VideoOrientation.portrait ? 1 : 0);

@@ -43,6 +43,7 @@ export class BinaryWriter {
   private buffer: Uint8Array;
   private view: DataView;
   private pos = 0;
+  private unchecked = 0;
 
   constructor(
     private readonly registry: AdapterRegistry | null = null,
@@ -54,6 +55,11 @@ export class BinaryWriter {
 
   get length(): number {
     return this.pos;
+  }
+
+  /** How many records were written through adapters that do not check on write (see `TypeAdapter`). */
+  get uncheckedRecords(): number {
+    return this.unchecked;
   }
 
   private ensure(extra: number): void {
@@ -181,6 +187,7 @@ export class BinaryWriter {
     }
     this.writeByte(ValueTag.record);
     this.writeByte(adapter.typeId);
+    if (adapter.checksOnWrite !== true) this.unchecked += 1;
     adapter.write(this, value);
   }
 
@@ -267,6 +274,11 @@ export class BinaryReader {
     const start = this.pos;
     this.pos += length;
     return decodeUtf8(this.bytes, start, start + length);
+  }
+
+  /** The bytes from `start` up to the current offset (a view, not a copy). */
+  viewFrom(start: number): Uint8Array {
+    return this.bytes.subarray(start, this.pos);
   }
 
   /** `length` raw bytes (a view, not a copy). */

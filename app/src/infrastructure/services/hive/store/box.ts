@@ -234,10 +234,11 @@ export class Box<T> {
         }
       }
       // Encoded now, so the file gets the value as it is at the time of the call.
-      const frame = encodePutFrame(this.context.registry, checkedKey, value);
+      const { frame, checked } = encodePutFrame(this.context.registry, checkedKey, value);
       // A value its reader refuses (a required field absent, a count that is not an integer)
-      // would keep the whole box from opening on the next start: refuse it here instead.
-      decodePutFrame(this.name, frame, this.context.registry);
+      // would keep the whole box from opening on the next start: refuse it here instead. Adapters
+      // that check on write have refused it already; the rest are read back.
+      if (!checked) decodePutFrame(this.name, frame, this.context.registry);
       this.setEntry(checkedKey, value, frame);
       return this.enqueue(frame);
     } catch (e) {

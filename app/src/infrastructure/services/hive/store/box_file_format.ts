@@ -33,8 +33,15 @@ export function checkKey(key: unknown): BoxKey {
   throw new TypeError(`A box key is a text or an integer from 0 to ${MAX_INT_KEY}; got ${String(key)}.`);
 }
 
+export interface EncodedPut {
+  /** The complete frame. */
+  readonly frame: Uint8Array;
+  /** Whether every record in it was written by an adapter that checks on write. */
+  readonly checked: boolean;
+}
+
 /** The complete frame that stores `value` under `key`. */
-export function encodePutFrame(registry: AdapterRegistry, key: BoxKey, value: unknown): Uint8Array {
+export function encodePutFrame(registry: AdapterRegistry, key: BoxKey, value: unknown): EncodedPut {
   const writer = new BinaryWriter(registry, 512);
   for (let i = 0; i < FRAME_HEADER_SIZE; i++) writer.writeByte(0);
   writer.writeByte(OP_PUT);
@@ -50,7 +57,7 @@ export function encodePutFrame(registry: AdapterRegistry, key: BoxKey, value: un
   writer.setUint32At(0, length);
   writer.setUint32At(4, ~length >>> 0);
   writer.setUint32At(8, crc32(writer.writtenBytes(FRAME_HEADER_SIZE, writer.length)));
-  return writer.toBytes();
+  return { frame: writer.toBytes(), checked: writer.uncheckedRecords === 0 };
 }
 
 export interface StoredFrame {

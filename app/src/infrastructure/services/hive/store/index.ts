@@ -49,4 +49,5 @@ export {
   type ElementCheck,
   type JsonLike,
 } from './record_fields';
+export { matchLeaves, pushLeaves } from './value_leaves';
 export { BoxDamagedError, UnknownTypeIdError, NOT_ENOUGH_BYTES } from './errors';

@@ -170,7 +170,14 @@ export const isTextList: ElementCheck<string[]> = {
 export type JsonLike = null | boolean | number | string | JsonLike[] | Map<string, JsonLike>;
 
 function isJsonLikeValue(value: unknown): value is JsonLike {
-  if (value === null || typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+  // undefined is stored as absent and reads back as null.
+  if (
+    value === null ||
+    value === undefined ||
+    typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean'
+  )
     return true;
   if (Array.isArray(value)) return value.every(isJsonLikeValue);
   if (value instanceof Map) {

@@ -18,6 +18,11 @@ export interface TypeAdapter<T> {
   /** Every instance of the same adapter kind is equal; nothing else is. */
   equals(other: unknown): boolean;
   readonly hashCode: number;
+  /**
+   * True when `write` throws on every value that `read` would refuse, and `read` takes exactly the
+   * bytes `write` gave. A box then need not read a new value back before storing it.
+   */
+  readonly checksOnWrite?: boolean;
 }
 
 /** Base for adapters: equality by adapter kind, hash code = type id. */
