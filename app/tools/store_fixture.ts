@@ -2,7 +2,10 @@
 import { User } from '../src/application/models/user';
 import { UserPhoto } from '../src/application/models/user_photo';
 import { VideoGeneration } from '../src/application/models/video_generation';
-import { VideoGenerationStatus } from '../src/application/models/video_generation_status';
+import {
+  VideoGenerationStatus,
+  videoGenerationStatusFromString,
+} from '../src/application/models/video_generation_status';
 import type { JsonLike } from '../src/infrastructure/services/hive/store';
 import { DateTime } from '../src/infrastructure/utility/date_time';
 
@@ -82,4 +85,63 @@ export function userAsJson(user: User): unknown {
     userPhotoList: user.userPhotoList.map((p) => ({ id: p.id, path: p.path })),
     userReviewedVideoContentIdList: user.userReviewedVideoContentIdList,
   };
+}
+
+function mapOf(value: unknown): Map<string, JsonLike> {
+  const out = new Map<string, JsonLike>();
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    out.set(k, (typeof v === 'object' && v !== null && !Array.isArray(v) ? mapOf(v) : v) as JsonLike);
+  }
+  return out;
+}
+
+interface GenerationJson {
+  id: string;
+  userId: string;
+  videoId: string;
+  categoryId: string;
+  orientation: string;
+  outputVideoUrl: string | null;
+  status: string;
+  photoUrls: string[];
+  createdAt: string;
+  completedAt: string | null;
+  specialProperties: unknown;
+  videoProperties: unknown;
+  outputGifUrl: string | null;
+}
+
+interface UserJson {
+  favoriteVideoContentIdList: string[];
+  historyVideoGenerationList: GenerationJson[];
+  userPhotoList: Array<{ id: string; path: string }>;
+  userReviewedVideoContentIdList: string[] | null;
+}
+
+/** The way back from `userAsJson`: the same records, as JSON would have to rebuild them. */
+export function userFromJson(value: unknown): User {
+  const json = value as UserJson;
+  return new User({
+    favoriteVideoContentIdList: json.favoriteVideoContentIdList,
+    historyVideoGenerationList: json.historyVideoGenerationList.map(
+      (g) =>
+        new VideoGeneration({
+          id: g.id,
+          userId: g.userId,
+          videoId: g.videoId,
+          categoryId: g.categoryId,
+          orientation: g.orientation,
+          outputVideoUrl: g.outputVideoUrl,
+          status: videoGenerationStatusFromString(g.status),
+          photoUrls: g.photoUrls,
+          createdAt: DateTime.parse(g.createdAt),
+          completedAt: g.completedAt === null ? null : DateTime.parse(g.completedAt),
+          specialProperties: mapOf(g.specialProperties),
+          videoProperties: mapOf(g.videoProperties),
+          outputGifUrl: g.outputGifUrl,
+        }),
+    ),
+    userPhotoList: json.userPhotoList.map((p) => new UserPhoto(p)),
+    userReviewedVideoContentIdList: json.userReviewedVideoContentIdList,
+  });
 }
