@@ -158,11 +158,7 @@ async function main(): Promise<void> {
   console.log('Saves of that record through the box store');
   row('', 'Node files (fsync)', 'IndexedDB (web build)');
   row('save after a favourite tap', figure(saves, 'saveTap'), figure(web.saves, 'saveTap'), '≤ 2.5 ms');
-  row(
-    'first save after opening (nothing to reuse)',
-    figure(saves, 'saveFirst'),
-    figure(web.saves, 'saveFirst'),
-  );
+  row('first save after opening the box', figure(saves, 'saveFirst'), figure(web.saves, 'saveFirst'));
   row('reopen (read, check, decode)', figure(saves, 'reopen'), figure(web.saves, 'reopen'));
   row('box files alone: append 557 KB', figure(appends, 'appendBig'), figure(web.appends, 'appendBig'));
   row(

@@ -113,7 +113,7 @@ async function openUserBox(files: BoxFiles) {
 
 /**
  * Saves of the 1,000-entry user record through the box store on `files`: after a favourite tap
- * (as the app saves it), the first save after opening (nothing to reuse yet), and the reopen.
+ * (as the app saves it), the first save after opening, and the reopen.
  */
 export async function runSaves(files: BoxFiles, batches: number, perBatch: number): Promise<Samples> {
   const samples: Samples = {};
