@@ -7,8 +7,9 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppColors } from '@/constant/colors';
+import { backButtonPort } from '@/infrastructure/platform/back_button';
 import { AppLifecycleObserver, observeAppLifecycle } from '@/infrastructure/startup/app_lifecycle';
-import { idsInState, navigationRef, routePayloads } from '@/presentation/navigation/navigation';
+import { idsInState, navigationRef, rootState, routePayloads } from '@/presentation/navigation/navigation';
 import { openOverlays } from '@/presentation/navigation/overlays';
 import { RootStack } from '@/presentation/navigation/root_stack';
 import { APP_FONT_FILES } from '@/presentation/styles/typography';
@@ -37,6 +38,14 @@ export function App({ registry }: { registry?: ProviderRegistry }) {
   const [navigationReady, setNavigationReady] = useState(false);
 
   useEffect(() => observeAppLifecycle(observer), [observer]);
+  useEffect(() => {
+    if (!navigationReady) return undefined;
+    return backButtonPort.get().attachNavigator({
+      depth: () => rootState()?.index ?? 0,
+      goBack: () => navigationRef.goBack(),
+      subscribe: (onChange) => navigationRef.addListener('state', onChange),
+    });
+  }, [navigationReady]);
 
   // Without the font, text would jump once it arrives; a failed load draws with the system face.
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;

@@ -1,4 +1,4 @@
-import { useRoute } from '@react-navigation/native';
+import { useNavigation, useRoute } from '@react-navigation/native';
 import React, { createContext, useContext, useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppPressable } from '@/presentation/components/app_pressable';
@@ -23,6 +23,7 @@ const BARRIER = 'rgba(0, 0, 0, 0.6)';
 /** The route view of every dialog and sheet: a dim barrier and the content above it. */
 export function OverlayScreen() {
   const route = useRoute();
+  const navigation = useNavigation();
   const overlayId = (route.params as { overlayId?: string } | undefined)?.overlayId;
   const [entry] = useState<OpenOverlay | undefined>(() => openOverlays.get(overlayId));
   if (entry) entry.routeKey = route.key;
@@ -34,6 +35,17 @@ export function OverlayScreen() {
     () => ({ close: (value?: unknown) => entry && closeOverlay(entry, value) }),
     [entry],
   );
+  // The back button (the phone's or the browser's) acts as the barrier: a dialog or sheet that
+  // must not be dismissed stays. Pops of the app's own (close, pop-until) go through.
+  useEffect(() => {
+    if (!entry || entry.kind === 'page') return undefined;
+    return navigation.addListener('beforeRemove', (event) => {
+      if (event.data.action.type !== 'GO_BACK') return;
+      event.preventDefault();
+      if (entry.dismissible) control.close(undefined);
+    });
+  }, [navigation, entry, control]);
+
   if (!entry) return null;
 
   if (entry.kind === 'page') {

@@ -17,6 +17,7 @@ function nativeModule(): TevorinShareModule | null {
 }
 
 export const adapter: NativeShareChannel = {
+  present: true,
   async invoke(call) {
     const module = nativeModule();
     if (!module) throw new NativeShareChannelMissingError();

@@ -16,6 +16,12 @@ export type NativeShareMethod = NativeShareCall['method'];
 
 export interface NativeShareChannel {
   /**
+   * False in a build that has no native share code at all (the web build): Facebook and Instagram
+   * then take the share sheet's path. A phone build whose handler is missing still says true and
+   * fails on `invoke`.
+   */
+  readonly present: boolean;
+  /**
    * Sends one call and resolves with the native side's answer as it came (true: handled there;
    * false: not handled). Callers check it is a boolean. Rejects when the native side is missing
    * or reports an error.

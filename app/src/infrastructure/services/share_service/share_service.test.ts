@@ -296,6 +296,43 @@ describe('the native share channel', () => {
   });
 });
 
+describe('a build without the native channel (the web)', () => {
+  const NATIVE: [Operation, Source, string][] = [
+    ['shareResultOnFacebook', 'video', 'facebook'],
+    ['shareResultOnInstagram', 'video', 'instagram'],
+    ['sharePhotoResultOnFacebook', 'photo file', 'facebook'],
+    ['sharePhotoResultOnInstagram', 'photo file', 'instagram'],
+  ];
+
+  test.each(NATIVE)(
+    '%s (%s) takes the share sheet; its event only for a share that happened',
+    async (op, source, medium) => {
+      channel.present = false;
+      sheet.answer = 'dismissed';
+      await call(op, service(), present(source));
+      await settle();
+      expect([events, success.shown, channel.calls]).toEqual([[], [], []]);
+
+      sheet.answer = 'success';
+      await call(op, service(), present(source));
+      await settle();
+      expect(sheet.calls).toHaveLength(2);
+      expect(events).toEqual([`${medium}:c1/v1`]);
+      expect(success.shown).toEqual([SHARE]);
+      success.tapOutside();
+      await settle();
+      expect(reviewPoints).toBe(1);
+    },
+  );
+
+  test.each(NATIVE)('%s (%s) without its file sends nothing', async (op, source) => {
+    channel.present = false;
+    await call(op, service(), missing(source));
+    await settle();
+    expect([events, sheet.calls, success.shown]).toEqual([[], [], []]);
+  });
+});
+
 describe('saves', () => {
   test('a slow video save is a success only once it has saved', async () => {
     jest.useFakeTimers();

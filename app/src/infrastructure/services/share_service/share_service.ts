@@ -169,7 +169,6 @@ export class ShareService {
         debugLog('Error on sharePhotoResultOnFacebook: path is null');
         return;
       }
-      this.sendShareResult(generation, ShareMedium.facebook);
       await this.throughChannel('photo', 'Facebook', path, generation, context);
     } catch (error) {
       debugLog(`Error on sharePhotoResultOnFacebook: ${errorText(error)}`);
@@ -179,8 +178,6 @@ export class ShareService {
   async sharePhotoResultOnInstagram(generation: VideoGeneration, context: ShareContext): Promise<void> {
     try {
       const path = await savePhotoGenerationLocally(generation);
-      this.sendShareResult(generation, ShareMedium.instagram);
-      if (path === null) return;
       await this.throughChannel('photo', 'Instagram', path, generation, context);
     } catch (error) {
       debugLog(`Error on sharePhotoResultOnInstagram: ${errorText(error)}`);
@@ -312,22 +309,30 @@ export class ShareService {
     app: NativeShareApp,
   ): Promise<void> {
     const path = await getVideoLocalPath(generation.id);
-    this.sendShareResult(generation, app === 'Facebook' ? ShareMedium.facebook : ShareMedium.instagram);
-    if (path === null) return;
     await this.throughChannel('video', app, path, generation, context);
   }
 
   /**
-   * The native channel first. True: it has shared, nothing more. False: the share sheet with the
-   * same file. An error or an answer that is not a boolean ends the share.
+   * The native channel first, its event sent before it (even for a missing file). True: it has
+   * shared, nothing more. False: the share sheet with the same file. An error or an answer that is
+   * not a boolean ends the share. A build without the channel (the web) goes to the share sheet at
+   * once and sends the event only for a share that happened.
    */
   private async throughChannel(
     kind: Kind,
     app: NativeShareApp,
-    path: string,
+    path: string | null,
     generation: VideoGeneration,
     context: ShareContext,
   ): Promise<void> {
+    const medium = app === 'Facebook' ? ShareMedium.facebook : ShareMedium.instagram;
+    const channel = this.deps.channel ?? nativeShareChannelPort.get();
+    if (!channel.present) {
+      if (path !== null) this.followUp(this._share(path, context), generation, medium, SHARE_TITLE, true);
+      return;
+    }
+    this.sendShareResult(generation, medium);
+    if (path === null) return;
     const call: NativeShareCall = this.isIOS
       ? { method: IOS_METHODS[kind][app], arguments: { path } }
       : {
@@ -336,7 +341,7 @@ export class ShareService {
         };
     let answer: unknown;
     try {
-      answer = await (this.deps.channel ?? nativeShareChannelPort.get()).invoke(call);
+      answer = await channel.invoke(call);
     } catch (error) {
       debugLog(`Error on ${call.method}: ${errorText(error)}`);
       return;

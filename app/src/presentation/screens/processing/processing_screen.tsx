@@ -1,9 +1,11 @@
 import React, { useEffect, useReducer, useRef, useState } from 'react';
-import { Animated, BackHandler, StyleSheet, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ContentBloc, ContentLoadedInSuccess } from '@/application/bloc/content_bloc';
 import { isPhotoSwapResult } from '@/application/models/photo_swap';
 import type { VideoContent } from '@/application/models/video_content';
+import { backButtonPort } from '@/infrastructure/platform/back_button';
 import type { DocumentSnapshot } from '@/infrastructure/platform/document_database';
 import { videoPlayerPort, type VideoController } from '@/infrastructure/platform/video_player';
 import { VideoGenerationRepository } from '@/infrastructure/repositories/video_generation_repository';
@@ -46,6 +48,7 @@ function templateOf(bloc: ContentBloc, videoId: string): VideoContent | undefine
  */
 export function ProcessingScreen() {
   const { data: args } = useRouteArgs<ProcessingRouteArgs>();
+  const navigation = useNavigation();
   const repository = useRead(VideoGenerationRepository);
   const contentBloc = useRead(ContentBloc);
   const insets = useSafeAreaInsets();
@@ -146,14 +149,16 @@ export function ProcessingScreen() {
     };
   }, [isOnboarding, init.skipDelayMs, skipOpacity]);
 
-  // The system back button closes the screen the way the close control does.
+  // The system back button closes the screen the way the close control does; a dialog above
+  // the screen answers it first.
   useEffect(() => {
-    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    const subscription = backButtonPort.get().addListener(() => {
+      if (!navigation.isFocused()) return false;
       if (!isOnboarding || skipTappable) args.onClose();
       return true;
     });
     return () => subscription.remove();
-  }, [args, isOnboarding, skipTappable]);
+  }, [args, isOnboarding, skipTappable, navigation]);
 
   useEffect(
     () => () => {
