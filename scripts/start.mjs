@@ -4,6 +4,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { ensureLocalSettings, PLATFORM_PORT, SERVICE_PORT, WEB_PORT } from './local_settings.mjs';
 import { serveWeb } from './serve_web.mjs';
+import { superviseService } from './service_supervisor.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
 
 function run(cmd, args, env = process.env, cwd = undefined) {
@@ -20,23 +21,28 @@ if (!fs.existsSync('node_modules/.package-lock.json')) run('npm', ['ci', '--no-a
 const settings = ensureLocalSettings();
 const env = { ...process.env, ...settings };
 
-const service = spawn('node', ['--import', 'tsx', 'src/main.ts'], {
-  cwd: 'server',
-  stdio: 'inherit',
-  env: {
-    ...env,
-    PORT: String(SERVICE_PORT),
-    PLATFORM_PORT: String(PLATFORM_PORT),
-    PUBLIC_BASE_URL: `http://localhost:${SERVICE_PORT}`,
-    WEB_ORIGIN: `http://localhost:${WEB_PORT}`,
-  },
+const webUrl = `http://localhost:${WEB_PORT}`;
+const service = superviseService({
+  webUrl,
+  spawnService: () =>
+    spawn('node', ['--import', 'tsx', 'src/main.ts'], {
+      cwd: 'server',
+      // The terminal's input stays with npm start: Enter there starts a stopped service again.
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...env,
+        PORT: String(SERVICE_PORT),
+        PLATFORM_PORT: String(PLATFORM_PORT),
+        PUBLIC_BASE_URL: `http://localhost:${SERVICE_PORT}`,
+        WEB_ORIGIN: webUrl,
+      },
+    }),
 });
-service.on('exit', (code) => {
-  console.error(`generation service stopped (${code})`);
-  process.exit(code ?? 1);
-});
-const stop = () => {
-  service.kill('SIGTERM');
+let web = null;
+const stop = async () => {
+  await service.stop();
+  web?.close();
+  process.exit(0);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
@@ -48,5 +54,5 @@ run(
   { ...env, CI: '1', EXPO_OFFLINE: '1' },
   'app',
 );
-await serveWeb('app/dist', WEB_PORT, 'localhost');
-console.log(`\nTevorin is running: open http://localhost:${WEB_PORT}\n(Ctrl+C stops everything)`);
+web = await serveWeb('app/dist', WEB_PORT, 'localhost');
+console.log(`\nTevorin is running: open ${webUrl}\n(Ctrl+C stops everything)`);

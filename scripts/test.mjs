@@ -18,6 +18,11 @@ if (!fs.existsSync('node_modules/.package-lock.json')) run('npm', ['ci', '--no-a
 
 run('npm', ['run', 'typecheck']);
 run('npm', ['run', 'lint']);
-run('node', ['--test', 'scripts/system_packages.test.mjs']);
+run('node', [
+  '--test',
+  'scripts/system_packages.test.mjs',
+  'scripts/serve_web.test.mjs',
+  'scripts/service_supervisor.test.mjs',
+]);
 run('npm', ['test', '-w', 'app', '--', '--ci']);
 if (fs.existsSync('server/src')) run('npm', ['test', '-w', 'server']);

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { setBuildSettingsForTests } from '@/constant/build_settings';
 import { renderScreen, stackRouteNames } from '@/presentation/testing/render_screen';
 import { GeneralPopUpDialog } from './general_pop_up_dialog';
@@ -119,5 +121,27 @@ describe('showDynamicBottomSheet', () => {
     expect(screen.getByTestId('bottom-sheet-spacer')).toHaveStyle({ height: 25 });
     await fireEvent.press(screen.getByTestId('bottom-sheet-close'));
     await expect(result).resolves.toBeUndefined();
+  });
+
+  test.each([
+    ['a dismissible sheet dragged down far', true, 300, 0, true],
+    ['a dismissible sheet flicked down', true, 60, 1_500, true],
+    ['a dismissible sheet nudged down', true, 40, 100, false],
+    ['a sheet that takes no tap outside, dragged down far', false, 300, 0, false],
+  ])('%s', async (_name, isDismissible, distance, speed, closes) => {
+    await renderScreen(Home);
+    let result!: Promise<unknown>;
+    await act(async () => {
+      result = showDynamicBottomSheet(<View />, '#FFFFFF', 500, false, { isDismissible });
+    });
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('bottom-sheet-drag'), [
+        { state: State.BEGAN, translationY: 0, velocityY: 0 },
+        { state: State.ACTIVE, translationY: distance / 2, velocityY: speed },
+        { state: State.END, translationY: distance, velocityY: speed },
+      ]);
+    });
+    expect(stackRouteNames()).toEqual(closes ? ['/'] : ['/', '/bottom_sheet']);
+    expect(await outcome(result)).toBe(closes ? 'settled' : pending);
   });
 });

@@ -1,5 +1,6 @@
-import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import React, { useMemo, useRef } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useOverlay } from '@/presentation/navigation/overlay_screen';
 import { showOverlay } from '@/presentation/navigation/overlays';
 import { h } from '@/presentation/styles/scale';
@@ -8,6 +9,35 @@ import { AssetImage } from './asset_image';
 
 const DEFAULT_SPACER = 25;
 const CLOSE_ICON_SIZE = 32;
+/** A drag down past this part of the sheet's height, or a quick flick, closes it. */
+const CLOSE_DRAG_FRACTION = 0.25;
+const CLOSE_FLICK_SPEED = 1_000;
+/** A drag must go this far down before it moves the sheet, so taps on the header stay taps. */
+const DRAG_START = 8;
+
+/** Follows a downward drag of the header and closes the sheet when it went far or fast enough. */
+function useDragToClose(enabled: boolean, height: number, close: () => void) {
+  const offset = useRef(new Animated.Value(0)).current;
+  const gesture = useMemo(
+    () =>
+      Gesture.Pan()
+        .enabled(enabled)
+        .runOnJS(true)
+        .activeOffsetY(DRAG_START)
+        .failOffsetY(-DRAG_START)
+        .withTestId('bottom-sheet-drag')
+        .onUpdate((event) => offset.setValue(Math.max(0, event.translationY)))
+        .onEnd((event) => {
+          if (event.translationY > height * CLOSE_DRAG_FRACTION || event.velocityY > CLOSE_FLICK_SPEED) {
+            close();
+          } else {
+            Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
+          }
+        }),
+    [enabled, height, close, offset],
+  );
+  return { gesture, offset };
+}
 
 function SheetFrame({
   child,
@@ -16,6 +46,7 @@ function SheetFrame({
   darkCloseIcon,
   spacer,
   title,
+  draggable,
 }: {
   child: React.ReactNode;
   backgroundColor: string;
@@ -23,28 +54,37 @@ function SheetFrame({
   darkCloseIcon: boolean;
   spacer: number;
   title?: React.ReactNode;
+  draggable: boolean;
 }) {
   const overlay = useOverlay();
+  // The header is the handle: the content's own lists keep their scrolling.
+  const { gesture, offset } = useDragToClose(draggable, height, overlay.close);
   return (
-    <View style={[styles.sheet, { backgroundColor, height }]} testID="bottom-sheet-frame">
-      <View style={styles.header}>
-        <View style={styles.title}>{title ?? null}</View>
-        <AppPressable onPress={() => overlay.close()} testID="bottom-sheet-close">
-          <AssetImage
-            name={darkCloseIcon ? 'camera_close_icon.png' : 'close_icon_black_rounded.png'}
-            style={{ width: h(CLOSE_ICON_SIZE), height: h(CLOSE_ICON_SIZE) }}
-          />
-        </AppPressable>
-      </View>
+    <Animated.View
+      style={[styles.sheet, { backgroundColor, height, transform: [{ translateY: offset }] }]}
+      testID="bottom-sheet-frame"
+    >
+      <GestureDetector gesture={gesture}>
+        <View style={styles.header} testID="bottom-sheet-header">
+          <View style={styles.title}>{title ?? null}</View>
+          <AppPressable onPress={() => overlay.close()} testID="bottom-sheet-close">
+            <AssetImage
+              name={darkCloseIcon ? 'camera_close_icon.png' : 'close_icon_black_rounded.png'}
+              style={{ width: h(CLOSE_ICON_SIZE), height: h(CLOSE_ICON_SIZE) }}
+            />
+          </AppPressable>
+        </View>
+      </GestureDetector>
       <View style={{ height: h(spacer) }} testID="bottom-sheet-spacer" />
       <View style={styles.content}>{child}</View>
-    </View>
+    </Animated.View>
   );
 }
 
 /**
  * The frame of every bottom sheet. `height` is in screen points. Settles with the value the
- * content closes it with (`useOverlay().close(value)`), or nothing for the close icon or barrier.
+ * content closes it with (`useOverlay().close(value)`), or nothing for the close icon, the
+ * barrier or a drag down (the last two only when dismissible).
  */
 export function showDynamicBottomSheet<T>(
   child: React.ReactNode,
@@ -68,6 +108,7 @@ export function showDynamicBottomSheet<T>(
         darkCloseIcon={darkCloseIcon}
         spacer={spacer ?? DEFAULT_SPACER}
         title={title}
+        draggable={isDismissible}
       />
     ),
   });
@@ -79,9 +120,9 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 28,
     overflow: 'hidden',
     paddingHorizontal: 20,
-    paddingTop: 18,
   },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // The top padding belongs to the header, so the whole strip is the drag handle.
+  header: { flexDirection: 'row', alignItems: 'center', paddingTop: 18 },
   title: { flex: 1 },
   content: { flex: 1 },
 });

@@ -11,23 +11,3 @@ export function browserDownload(bytes: Uint8Array, name: string, type: string): 
   // Revoked late: the browser reads the address after the click has returned.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
-
-/** The content type of a file by its name's extension. */
-export function contentTypeOf(name: string): string {
-  const ext = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  switch (ext) {
-    case 'mp4':
-      return 'video/mp4';
-    case 'png':
-      return 'image/png';
-    case 'gif':
-      return 'image/gif';
-    case 'webp':
-      return 'image/webp';
-    case 'jpg':
-    case 'jpeg':
-      return 'image/jpeg';
-    default:
-      return 'application/octet-stream';
-  }
-}

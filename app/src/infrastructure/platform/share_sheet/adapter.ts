@@ -1,5 +1,6 @@
 import { filesPort } from '../files';
-import { browserDownload, contentTypeOf } from '../files/browser_download';
+import { browserDownload } from '../files/browser_download';
+import { nameForContent } from '../files/media_type';
 import { baseName } from '../files/types';
 import type { ShareResult, ShareSheet } from './types';
 
@@ -27,15 +28,19 @@ async function share(data: ShareData): Promise<ShareResult> {
 export const adapter: ShareSheet = {
   async shareFiles({ paths, subject, text }) {
     const files = filesPort.get();
+    // Named by what they hold, whatever the name they are kept under.
     const contents = await Promise.all(
-      paths.map(async (p) => ({ name: baseName(p), bytes: await files.readBytes(p) })),
+      paths.map(async (p) => {
+        const bytes = await files.readBytes(p);
+        return { bytes, ...nameForContent(baseName(p), bytes) };
+      }),
     );
     const list = contents.map(
-      ({ name, bytes }) => new File([bytes as BlobPart], name, { type: contentTypeOf(name) }),
+      ({ name, bytes, contentType }) => new File([bytes as BlobPart], name, { type: contentType }),
     );
     const answer = await share({ files: list, title: subject, text: text || undefined });
     if (answer !== 'unavailable') return answer;
-    for (const { name, bytes } of contents) browserDownload(bytes, name, contentTypeOf(name));
+    for (const { name, bytes, contentType } of contents) browserDownload(bytes, name, contentType);
     return 'success';
   },
   shareText: ({ text, subject }) => share({ text, title: subject }),
