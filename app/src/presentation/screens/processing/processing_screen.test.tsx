@@ -174,7 +174,8 @@ test.each([
 
   onboardingPlayer(true);
   await open({ status: 'pending' }, { catalogue: [], isOnboarding });
-  expect(screen.getByTestId('progress-indicator')).toBeTruthy();
+  // The shared spinner with its stroke of 4 keeps the place of the video.
+  expect(screen.getByTestId('progress-indicator-ring')).toHaveStyle({ borderWidth: 4 });
   expect(screen.queryByTestId('background-video')).toBeNull();
 });
 

@@ -96,7 +96,7 @@ test('from processing: swap-complete before the player is made, shown-instantly 
   expect(screen.getByTestId('result-bottom-bar-slot')).toBeTruthy();
 });
 
-test('closed during the download: no player, no prompt; a second opening plays the stored file', async () => {
+test('closed during the download: swap-complete still sent, but no player, no prompt; a second opening plays the stored file', async () => {
   let release!: () => void;
   const first = await open({
     fromProcessing: true,
@@ -104,13 +104,15 @@ test('closed during the download: no player, no prompt; a second opening plays t
   });
   await flush();
   expect(screen.getByTestId('result-gif')).toBeTruthy();
+  expect(screen.getByTestId('progress-indicator-ring')).toHaveStyle({ borderWidth: 4 });
   expect(screen.queryByTestId('result-bottom-bar-slot')).toBeNull();
   await first.unmount();
   release();
   await flush(3_000);
   expect(first.ports.videoPlayer.created).toHaveLength(0);
   expect(ratePrompt).not.toHaveBeenCalled();
-  expect(names(first.events)).toEqual(['pageOpen']);
+  // The swap did complete: only what follows it waits for the screen.
+  expect(names(first.events)).toEqual(['pageOpen', 'swapVideoComplete']);
 
   const again = await open({ prepare: (p) => p.files.put('gen-1.mp4', 'stored') });
   await flush();

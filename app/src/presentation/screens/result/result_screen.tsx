@@ -107,11 +107,13 @@ export function ResultScreen() {
       if (!valid) return;
       try {
         const path = await checkVideoGenerationSaved(generation);
-        if (isDisposed.current) return;
         const muted = scaffold.mute;
         const count = UserService.instance.userDefaults.videoGenerationCount;
         const ref = { categoryId: generation.categoryId, contentId: generation.videoId, count };
+        // Sent even when the screen closed meanwhile: the swap itself completed.
         if (isNavigatingOnProcessOnComplete) OrvantaEventService.swapVideoComplete(ref);
+        // A player made after closing would never be released.
+        if (isDisposed.current) return;
         const made = videoPlayerPort.get().create(path);
         controller.current = made;
         await made.setLooping(true);
