@@ -5,6 +5,7 @@ import { FakeFiles } from '@/infrastructure/platform/files/fake';
 import { FakeGallery } from '@/infrastructure/platform/gallery/fake';
 import { FakeImageCache } from '@/infrastructure/platform/image_cache/fake';
 import { FakeNativeShareChannel } from '@/infrastructure/platform/native_share_channel/fake';
+import { shareSheetPort } from '@/infrastructure/platform/share_sheet';
 import { FakeShareSheet } from '@/infrastructure/platform/share_sheet/fake';
 import { createHarness, type Harness } from '@/infrastructure/services/hive/hive_test_support';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
@@ -34,6 +35,11 @@ class FakeSuccess extends FakeDialogs {
   tapOutside(): void {
     if (this.isOpen) this.closeLatest();
   }
+}
+
+/** The documents directory as the phone's file system gives it: a file address. */
+class PhoneFiles extends FakeFiles {
+  override readonly root = 'file:///data/user/0/app%20files';
 }
 
 let h: Harness;
@@ -266,6 +272,20 @@ describe('the native share channel', () => {
     expect(channel.calls).toEqual([expected]);
   });
 
+  test.each([false, true])(
+    'iOS %s: on the phone the channel gets the absolute path, not a file address',
+    async (isIOS) => {
+      files = new PhoneFiles();
+      filesPort.set(files);
+      await service(isIOS).shareResultOnFacebook(present('video'), context);
+      expect(channel.calls).toEqual([
+        expect.objectContaining({
+          arguments: expect.objectContaining({ path: '/data/user/0/app files/g1.mp4' }),
+        }),
+      ]);
+    },
+  );
+
   test.each([
     ['true: shared there, nothing more', true, 0],
     ['false: the share sheet with the same file', false, 1],
@@ -349,7 +369,7 @@ describe('saves', () => {
   });
 
   test.each([
-    ['saveResult', 'video', 0],
+    ['saveResult', 'video', 1],
     ['savePhotoResult', 'image cache', 1],
   ] as [Operation, Source, number][])(
     '%s (%s) failing after 1 s: no event, no card; error dialogs %d',
@@ -421,6 +441,18 @@ describe('text shares', () => {
       expect(reviewPoints).toBe(1);
     },
   );
+
+  test('a share sheet whose module is missing is logged, not thrown', async () => {
+    jest.spyOn(shareSheetPort, 'get').mockImplementation(() => {
+      throw new Error("Cannot find native module 'RNShare'");
+    });
+    const noSheet = new ShareService({ dialogs: success });
+    await expect(noSheet.shareAppLink(context)).resolves.toBeUndefined();
+    await expect(noSheet.shareContent('c1', 'v1', context)).resolves.toBeUndefined();
+    await settle();
+    expect(h.debug).toContain("Error: Cannot find native module 'RNShare'");
+    expect(success.shown).toEqual([]);
+  });
 
   test('a dismissed text share sends nothing and shows nothing', async () => {
     const shareApp = jest.spyOn(OrvantaEventService, 'shareApp').mockImplementation(() => {});

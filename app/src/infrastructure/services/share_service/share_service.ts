@@ -36,6 +36,13 @@ export interface ShareContext {
   readonly origin?: ShareOrigin;
 }
 
+/** The absolute path of a local file given as a path or as a "file://" address. */
+function absolutePath(path: string): string {
+  // Plain string work: the phone's URL class is not the browser's.
+  const match = /^file:\/\/(?:localhost)?(\/.*)$/.exec(path);
+  return match ? decodeURIComponent(match[1]!) : path;
+}
+
 /** How long the success card stays up unless the user closes it first. */
 export const SUCCESS_POPUP_MS = 2_000;
 
@@ -86,7 +93,16 @@ export class ShareService {
   async saveResult(generation: VideoGeneration, _context: ShareContext): Promise<void> {
     const path = await getVideoLocalPath(generation.id);
     if (path === null) return;
-    this.followUp(this._saveVideo(path), generation, ShareMedium.save, SAVE_TITLE, false);
+    void this._saveVideo(path)
+      .then((saved) => {
+        if (saved) {
+          this.sendShareResult(generation, ShareMedium.save);
+          return this._showSuccess(SAVE_TITLE, false);
+        }
+        // As for a photo: a save that did not happen is said so.
+        return this.dialogs.show({ type: 'somethingWrong' });
+      })
+      .catch((error: unknown) => debugLog(`Share Result: Error ${errorText(error)}`));
   }
 
   shareResultOnWhatsapp(generation: VideoGeneration, context: ShareContext): Promise<void> {
@@ -333,11 +349,13 @@ export class ShareService {
     }
     this.sendShareResult(generation, medium);
     if (path === null) return;
+    // The native side opens the file by its absolute path, not by a file address.
+    const filePath = absolutePath(path);
     const call: NativeShareCall = this.isIOS
-      ? { method: IOS_METHODS[kind][app], arguments: { path } }
+      ? { method: IOS_METHODS[kind][app], arguments: { path: filePath } }
       : {
           method: kind === 'video' ? 'result_share' : 'photo_result_share',
-          arguments: { path, app_name: app },
+          arguments: { path: filePath, app_name: app },
         };
     let answer: unknown;
     try {
@@ -355,8 +373,9 @@ export class ShareService {
   }
 
   private shareText(sendEvent: () => void): void {
-    void this.shareSheet
-      .shareText({ text: tr('share_app_link_text') })
+    // The sheet is read inside the chain: a missing module is logged like any other failure.
+    void Promise.resolve()
+      .then(() => this.shareSheet.shareText({ text: tr('share_app_link_text') }))
       .then(async (answer) => {
         if (answer !== 'success') return;
         sendEvent();
