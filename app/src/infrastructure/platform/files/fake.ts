@@ -4,7 +4,7 @@ type Remote = { status: number; body: Uint8Array } | { error: Error; partial: Ui
 
 /** In-memory documents directory for tests, with scripted downloads that it records. */
 export class FakeFiles implements Files {
-  readonly root = '/documents';
+  readonly root: string = '/documents';
   readonly contents = new Map<string, Uint8Array>();
   private readonly remotes = new Map<string, Remote>();
   /** Every download asked for, by address. */

@@ -1,7 +1,11 @@
 import { UserReview } from '@/application/models/user_review';
 import { setBuildSettingsForTests } from '@/constant/build_settings';
 import type { DialogRequest } from '@/infrastructure/platform/dialogs';
+import { crashReporterPort } from '@/infrastructure/platform/crash_reporter';
+import { FakeCrashReporter } from '@/infrastructure/platform/crash_reporter/fake';
 import { FakeDialogs } from '@/infrastructure/platform/dialogs/fake';
+import { firebaseAppPort } from '@/infrastructure/platform/firebase_app';
+import { FakeFirebaseApp } from '@/infrastructure/platform/firebase_app/fake';
 import { FakeStoreReview } from '@/infrastructure/platform/store_review/fake';
 import { FakeUrlOpener } from '@/infrastructure/platform/url_opener/fake';
 import { createHarness, startStore, type Harness } from '@/infrastructure/services/hive/hive_test_support';
@@ -194,6 +198,23 @@ describe('the review prompt', () => {
     await settle();
     expect(prompts.offered).toEqual(['review']);
     expect(review().reviewPoint).toBe(4);
+  });
+
+  test('a prompt that fails to open ends with the crash reporter, not in the caller', async () => {
+    const firebase = new FakeFirebaseApp();
+    firebase.isStarted = true;
+    firebaseAppPort.set(firebase);
+    const reporter = new FakeCrashReporter();
+    crashReporterPort.set(reporter);
+    const failure = new Error('no navigator yet');
+    jest.spyOn(prompts, 'open').mockImplementation(() => {
+      throw failure;
+    });
+    UserService.instance.userDefaults.userReview = new UserReview({ reviewPoint: 3 });
+    await expect(service().increaseReviewPoint()).resolves.toBeUndefined();
+    await settle();
+    expect(review().reviewPoint).toBe(4);
+    expect(reporter.records).toEqual([expect.objectContaining({ kind: 'fatal', error: failure })]);
   });
 
   test('declining it also clears the rate points; the rate prompt stays on', async () => {

@@ -5,6 +5,7 @@ import { urlOpenerPort, type UrlOpener } from '@/infrastructure/platform/url_ope
 import { DeviceService } from '@/infrastructure/services/device/device_service';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { UserService } from '@/infrastructure/services/user_service/user_service';
+import { reportUncaught } from '@/infrastructure/startup/error_handlers';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
 import { storeReviewLink } from '@/infrastructure/utility/store_links';
 
@@ -78,9 +79,8 @@ export class ReviewService {
       if (review.canShowReviewPopup ?? true) {
         review.reviewPoint = (review.reviewPoint ?? 0) + this.reviewPointsForAction();
         await this.save();
-        void this.showReviewPopup().catch((error: unknown) =>
-          debugLog(`Error on showReviewPopup:${errorText(error)}`),
-        );
+        // Nobody waits for the prompt: its failure goes where every uncaught error goes.
+        void this.showReviewPopup().catch(reportUncaught);
       }
     } catch (error) {
       debugLog(`Error on increaseReviewPoint:${errorText(error)}`);

@@ -39,7 +39,7 @@ class FakeSuccess extends FakeDialogs {
 
 /** The documents directory as the phone's file system gives it: a file address. */
 class PhoneFiles extends FakeFiles {
-  override readonly root = 'file:///data/user/0/app%20files';
+  override readonly root: string = 'file:///data/user/0/app%20files';
 }
 
 let h: Harness;
