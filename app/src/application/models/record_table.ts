@@ -258,15 +258,6 @@ export abstract class TableAdapter<T extends F & object, F> extends BaseTypeAdap
   }
 
   read(reader: BinaryReader): T {
-    const start = reader.offset;
-    const value = this.create(this.table.read(reader));
-    if (!this.reuseEncoding) return value;
-    // Stored bytes that read back as this record stand for it until it changes, so the first
-    // save after opening need not encode every entry again. A frame with more pairs than are
-    // written today (retired indices) is encoded anew when it is next written.
-    const bytes = reader.viewFrom(start);
-    const leaves = bytes[0] === this.table.fields.length ? this.table.leaves(value) : null;
-    if (leaves !== null) this.encoded.set(value, { bytes: this.slab.copy(bytes), leaves });
-    return value;
+    return this.create(this.table.read(reader));
   }
 }

@@ -276,11 +276,6 @@ export class BinaryReader {
     return decodeUtf8(this.bytes, start, start + length);
   }
 
-  /** The bytes from `start` up to the current offset (a view, not a copy). */
-  viewFrom(start: number): Uint8Array {
-    return this.bytes.subarray(start, this.pos);
-  }
-
   /** `length` raw bytes (a view, not a copy). */
   readBytes(length: number): Uint8Array {
     this.need(length);
