@@ -68,14 +68,15 @@ export function runCodec(
       fresh.favoriteVideoContentIdList = user.favoriteVideoContentIdList;
 
       const t0 = performance.now();
-      const writer = new BinaryWriter(warm, 64 * 1024);
+      // Sized from the last encoding, as a box sizes a save from the entry's last frame.
+      const writer = new BinaryWriter(warm, sizes.storeBytes + 256);
       writer.write(user);
       const bytes = writer.toBytes();
       const t1 = performance.now();
       checkUser(new BinaryReader(bytes, warm).read() as User);
       const t2 = performance.now();
 
-      const freshWriter = new BinaryWriter(warm, 64 * 1024);
+      const freshWriter = new BinaryWriter(warm, sizes.storeBytes + 256);
       freshWriter.write(fresh);
       checkUser(new BinaryReader(freshWriter.toBytes(), warm).read() as User);
       const t3 = performance.now();

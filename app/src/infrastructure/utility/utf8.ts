@@ -100,6 +100,9 @@ function shortAscii(bytes: Uint8Array, start: number, end: number, hash: number)
   return text;
 }
 
+const SHORT_ASCII_MAX_BYTES = 96;
+const codes: number[] = [];
+
 /** The text of `bytes[start, end)`; the whole array by default. */
 export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): string {
   if (end - start <= CACHE_MAX_BYTES) {
@@ -114,6 +117,23 @@ export function decodeUtf8(bytes: Uint8Array, start = 0, end = bytes.length): st
       hash = Math.imul(hash ^ b, 0x01000193);
     }
     if (ascii) return shortAscii(bytes, start, end, hash);
+  } else if (end - start <= SHORT_ASCII_MAX_BYTES) {
+    // Ids and addresses: in the browser a TextDecoder call costs more than building them here.
+    const n = end - start;
+    let ascii = true;
+    for (let i = 0; i < n; i++) {
+      const b = bytes[start + i] as number;
+      if (b >= 0x80) {
+        ascii = false;
+        break;
+      }
+      codes[i] = b;
+    }
+    if (ascii) {
+      codes.length = n;
+      return String.fromCharCode.apply(null, codes);
+    }
+    if (nativeDecoder !== null) return nativeDecoder.decode(bytes.subarray(start, end));
   } else if (nativeDecoder !== null) {
     // The platform decoder replaces malformed input with U+FFFD just as the code below does.
     return nativeDecoder.decode(bytes.subarray(start, end));

@@ -234,7 +234,9 @@ export class Box<T> {
         }
       }
       // Encoded now, so the file gets the value as it is at the time of the call.
-      const { frame, checked } = encodePutFrame(this.context.registry, checkedKey, value);
+      // Sized as the entry's last frame, so a big record is not copied again and again as it grows.
+      const sizeHint = (this.frames.get(checkedKey)?.length ?? 0) + 256;
+      const { frame, checked } = encodePutFrame(this.context.registry, checkedKey, value, sizeHint);
       // A value its reader refuses (a required field absent, a count that is not an integer)
       // would keep the whole box from opening on the next start: refuse it here instead. Adapters
       // that check on write have refused it already; the rest are read back.

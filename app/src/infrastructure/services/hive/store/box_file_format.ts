@@ -40,9 +40,14 @@ export interface EncodedPut {
   readonly checked: boolean;
 }
 
-/** The complete frame that stores `value` under `key`. */
-export function encodePutFrame(registry: AdapterRegistry, key: BoxKey, value: unknown): EncodedPut {
-  const writer = new BinaryWriter(registry, 512);
+/** The complete frame that stores `value` under `key`; `sizeHint` is its likely size. */
+export function encodePutFrame(
+  registry: AdapterRegistry,
+  key: BoxKey,
+  value: unknown,
+  sizeHint = 512,
+): EncodedPut {
+  const writer = new BinaryWriter(registry, Math.max(64, sizeHint));
   for (let i = 0; i < FRAME_HEADER_SIZE; i++) writer.writeByte(0);
   writer.writeByte(OP_PUT);
   if (typeof key === 'number') {
