@@ -5,7 +5,7 @@ import type { FileStore } from './files/types.ts';
 import { originCheck } from './http/origins.ts';
 import { documentRoutes, type FollowerLimits } from './http/documents.ts';
 import { SpaceGuard } from './files/space.ts';
-import { errorCode, sendError } from './http/errors.ts';
+import { clientErrorHandler, errorCode, frameworkErrors, sendError } from './http/errors.ts';
 import { fileRoutes } from './http/files.ts';
 import {
   ByteBudget,
@@ -75,6 +75,9 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
     requestTimeout: 120_000,
+    // refusals raised before any route runs keep the service's error shape
+    clientErrorHandler,
+    frameworkErrors,
   });
   const log = {
     info: (obj: object, msg?: string) => app.log.info(obj, msg),

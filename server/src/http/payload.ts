@@ -11,8 +11,10 @@ export interface GenerationRequest {
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MAX_ID_LENGTH = 200;
 
+// A lone surrogate is no Unicode text: Firestore refuses to encode it and JSON answers carry it broken.
+const LONE_SURROGATE = /\p{Surrogate}/u;
 const isText = (v: unknown): v is string =>
-  typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH;
+  typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH && !LONE_SURROGATE.test(v);
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -34,7 +36,7 @@ export function parsePayload(text: string): PayloadCheck {
     ['categoryId', categoryId],
     ['videoId', videoId],
   ] as const) {
-    if (!isText(v)) return { ok: false, reason: `"${key}" must be a non-empty text` };
+    if (!isText(v)) return { ok: false, reason: `"${key}" must be a non-empty Unicode text` };
   }
   if (orientation !== 'landscape' && orientation !== 'portrait')
     return { ok: false, reason: '"orientation" must be "landscape" or "portrait"' };

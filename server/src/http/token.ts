@@ -36,9 +36,13 @@ export async function verifyUploadToken(
     };
     if (typeof userId !== 'string' || typeof docId !== 'string')
       return { ok: false, reason: 'token claims are not texts' };
+    if (iat > exp) return { ok: false, reason: 'token expires before it is issued' };
     if (exp - iat > MAX_LIFETIME_SECONDS) return { ok: false, reason: 'token lives too long' };
     // a token from the future would stretch its lifetime past the cap
     if (iat > nowSeconds + CLOCK_SKEW_SECONDS) return { ok: false, reason: 'token issued in the future' };
+    // The allowance is one clock offset: it moves the window, so no token is taken more than the
+    // lifetime cap after its "iat" (else an "iat" ahead and an "exp" behind add the allowance twice).
+    if (nowSeconds > iat + MAX_LIFETIME_SECONDS) return { ok: false, reason: 'token expired' };
     return { ok: true, claims: { userId, docId } };
   } catch (err) {
     if (err instanceof errors.JWTExpired) return { ok: false, reason: 'token expired' };

@@ -2,12 +2,14 @@ import assert from 'node:assert/strict';
 import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { SignJWT } from 'jose';
 import type { InjectOptions } from 'fastify';
 import sharp from 'sharp';
 import { GENERATIONS } from '../store/types.ts';
+import { clientErrorHandler } from './errors.ts';
 import {
   face,
   finalState,
@@ -31,6 +33,30 @@ const withFile = <R>(record: R, file: Buffer, filename: string) => ({
     { name: 'file', value: file, filename },
   ]),
 });
+
+/** Sends raw bytes and reads the answer up to the connection's end. */
+function rawRequest(
+  port: number,
+  request: string,
+  end = true,
+): Promise<{ status: number; headers: Record<string, string>; body: string; text: string }> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1');
+    let text = '';
+    socket.on('data', (d: Buffer) => (text += d.toString()));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const [head = '', body = ''] = text.split('\r\n\r\n');
+      const [statusLine = '', ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((l) => [l.slice(0, l.indexOf(':')).toLowerCase(), l.slice(l.indexOf(':') + 1).trim()]),
+      );
+      resolve({ status: Number(statusLine.split(' ')[1]), headers, body, text });
+    });
+    if (end) socket.end(request);
+    else socket.write(request);
+  });
+}
 
 /** The service's one error shape: {"error": {"code", "message"}} and nothing else. */
 function assertErrorShape(body: unknown): void {
@@ -183,6 +209,8 @@ describe('upload endpoint', () => {
           ['a template not in the catalogue', { videoId: 'no-such-template' }],
           ['a category not in the catalogue', { categoryId: 'nope' }],
           ['an empty user id', { userId: '' }],
+          // stored and echoed back it would be text no JSON or database encoder takes
+          ['a lone surrogate in the user id', { userId: 'user-\uD800' }],
         ] as const
       ).map(([name, over]) => ({
         name,
@@ -415,6 +443,44 @@ describe('upload endpoint', () => {
       assertErrorShape(res.json());
       assert.equal(res.json().error.code, code, name);
     }
+  });
+
+  test('refusals of the HTTP parser and the router come in the same shape', async () => {
+    await h.service.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = h.service.app.server.address() as AddressInfo;
+    const cases: [string, string, number][] = [
+      ['a broken percent-encoding', 'GET /files/%zz.jpg HTTP/1.1\r\nhost: x\r\n\r\n', 400],
+      ['an over-long address part', `GET /files/${'a'.repeat(300)}.jpg HTTP/1.1\r\nhost: x\r\n\r\n`, 414],
+      ['an over-long address', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nhost: x\r\n\r\n`, 431],
+      ['over-long headers', `GET /health HTTP/1.1\r\nhost: x\r\nx-pad: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+      ['a malformed request', 'NOT HTTP AT ALL\r\n\r\n', 400],
+    ];
+    for (const [name, request, status] of cases) {
+      const res = await rawRequest(port, request);
+      assert.equal(res.status, status, `${name}: ${res.text}`);
+      assert.match(res.headers['content-type'] ?? '', /^application\/json/, name);
+      assertErrorShape(JSON.parse(res.body));
+    }
+  });
+
+  test("Node's own time-out of a slow request is answered in the same shape", async (t) => {
+    // the service's handler on a server with short time-outs, so the test need not wait minutes
+    const server = http.createServer(
+      { requestTimeout: 300, headersTimeout: 300, connectionsCheckingInterval: 50 },
+      () => {},
+    );
+    server.on('clientError', clientErrorHandler);
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    t.after(() => server.close());
+    const { port } = server.address() as AddressInfo;
+    // headers in, the body never comes
+    const res = await rawRequest(
+      port,
+      'POST /image_uploader_production HTTP/1.1\r\nhost: x\r\ncontent-length: 1000\r\n\r\nab',
+      false,
+    );
+    assert.equal(res.status, 408, res.text);
+    assertErrorShape(JSON.parse(res.body));
   });
 
   test('cross-origin uploads are open to the local web app only', async () => {

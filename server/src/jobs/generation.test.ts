@@ -222,4 +222,15 @@ describe('on Firestore', () => {
     assert.ok(done.createdAt instanceof Timestamp && done.completedAt instanceof Timestamp);
     assert.ok((done.completedAt as Timestamp).toMillis() >= (done.createdAt as Timestamp).toMillis());
   });
+
+  test('a lone surrogate in the user id is refused with 400 and stores nothing', async () => {
+    const harness = h!;
+    const record = requestRecord({ userId: 'user-\uDC00' });
+    const photos = fs.readdirSync(harness.files.dir).length;
+    const res = await upload(harness, record, face('astronaut.png'));
+    assert.equal(res.statusCode, 400, res.body);
+    assert.equal(res.json().error.code, 'invalid_payload');
+    assert.equal(await harness.store.get(GENERATIONS, record.id), undefined);
+    assert.equal(fs.readdirSync(harness.files.dir).length, photos);
+  });
 });
