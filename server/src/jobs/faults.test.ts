@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import type { CategorySeed } from '../seed/catalogue.ts';
 import { EmbeddedStore } from '../store/embedded.ts';
+import { processStart } from './generation.ts';
 import { FirestoreStore } from '../store/firestore.ts';
 import { GENERATIONS, Timestamp, type DocumentStore } from '../store/types.ts';
 import { findEmulatorJar, startEmulator, type Emulator } from '../testing/emulator.ts';
@@ -222,9 +223,20 @@ test('leftovers of a killed run are removed at start, and a job leaves no work f
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'leftovers-'));
   // a work folder of a process that is gone, a write cut off in the file store and in the media cache
   const dead = spawnSync('true').pid!;
-  const staleJob = path.join(dir, 'work', `${dead}-abc123`, 'job-x');
-  fs.mkdirSync(staleJob, { recursive: true });
-  fs.writeFileSync(path.join(staleJob, 'result.mp4'), 'partial');
+  // a live process whose pid an older, dead one had used: its folders are not the live one's
+  const live = spawn('sleep', ['60'], { stdio: 'ignore' });
+  const started = processStart(live.pid!);
+  assert.ok(started, 'process start times are readable');
+  const stale = [
+    `${dead}-${started}-abc123`,
+    `${live.pid}-${Number(started) - 1}-abc123`,
+    `${live.pid}-abc123`,
+  ].map((name) => path.join(dir, 'work', name, 'job-x'));
+  const kept = path.join(dir, 'work', `${live.pid}-${started}-abc123`);
+  for (const job of [...stale, kept]) {
+    fs.mkdirSync(job, { recursive: true });
+    fs.writeFileSync(path.join(job, 'result.mp4'), 'partial');
+  }
   const hour = new Date(Date.now() - 3_600_000);
   const leftovers = [
     path.join(dir, 'files', '.0123abcd.jpg.tmp'),
@@ -237,7 +249,10 @@ test('leftovers of a killed run are removed at start, and a job leaves no work f
   }
   const h = await startHarness({ dir, workers: 2 });
   try {
-    assert.equal(fs.existsSync(path.dirname(staleJob)), false, 'stale work folder removed');
+    for (const job of stale) assert.equal(fs.existsSync(path.dirname(job)), false, `${job} removed`);
+    assert.ok(fs.existsSync(kept), "a running process's folder is kept");
+    live.kill();
+    fs.rmSync(kept, { recursive: true });
     for (const f of leftovers) assert.equal(fs.existsSync(f), false, `${f} removed`);
     const record = photoJob();
     assert.equal((await upload(h, record, face('astronaut.png'))).statusCode, 200);
@@ -246,6 +261,7 @@ test('leftovers of a killed run are removed at start, and a job leaves no work f
     const [own] = fs.readdirSync(path.join(dir, 'work'));
     assert.deepEqual(fs.readdirSync(path.join(dir, 'work', own!)), [], 'job folder removed');
   } finally {
+    live.kill();
     await h.close();
   }
 });

@@ -83,6 +83,21 @@ class Released extends Error {}
 /** Another instance owns the job now; this one writes nothing more for it. */
 class Lost extends Error {}
 
+/**
+ * When a process started, in clock ticks since boot (Linux), or undefined
+ * when it is gone or the system does not tell. A pid and its start time
+ * name one process: a pid reused later has another start time.
+ */
+export function processStart(pid: number | 'self'): string | undefined {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (comm) state ppid ...": the command may hold spaces, so count from its ")"
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  } catch {
+    return undefined;
+  }
+}
+
 const alive = (pid: number): boolean => {
   try {
     process.kill(pid, 0);
@@ -95,14 +110,29 @@ const alive = (pid: number): boolean => {
 // Work folders of this process's own runners (tests start several in one process).
 const ownWorkDirs = new Set<string>();
 
+/** The start of this process's work folder names: its pid and start time. */
+const workDirPrefix = (): string => `${process.pid}-${processStart('self') ?? '0'}-`;
+
+/**
+ * Whether the process that made a work folder still runs. Folders are named
+ * "<pid>-<start time>-…"; one whose pid now names a later process is not its.
+ */
+function ownerRuns(entry: string): boolean {
+  const m = /^(\d+)-(\d+)-/.exec(entry);
+  if (!m) return false;
+  const pid = Number(m[1]);
+  // our own pid on a folder none of our runners holds: an earlier process had it
+  if (pid === process.pid || !alive(pid)) return false;
+  const started = processStart(pid);
+  // without /proc the start time is unknown: the pid alone decides
+  return started === undefined ? m[2] === '0' : started === m[2];
+}
+
 /** Removes work folders left by processes that are gone (a kill gives them no chance to clean up). */
 function sweepWorkRoot(root: string): void {
   for (const entry of fs.readdirSync(root)) {
     const dir = path.join(root, entry);
-    const pid = Number(/^(\d+)-/.exec(entry)?.[1]);
-    if (ownWorkDirs.has(dir)) continue;
-    // our own pid on a folder we did not make: an earlier process had it
-    if (pid && pid !== process.pid && alive(pid)) continue;
+    if (ownWorkDirs.has(dir) || ownerRuns(entry)) continue;
     fs.rmSync(dir, { recursive: true, force: true });
   }
 }
@@ -130,7 +160,7 @@ export class GenerationRunner {
     const root = opts.workRoot ?? path.join(os.tmpdir(), 'generation-work');
     fs.mkdirSync(root, { recursive: true });
     sweepWorkRoot(root);
-    this.workDir = fs.mkdtempSync(path.join(root, `${process.pid}-`));
+    this.workDir = fs.mkdtempSync(path.join(root, workDirPrefix()));
     ownWorkDirs.add(this.workDir);
     fs.mkdirSync(this.mediaCacheDir, { recursive: true });
     sweepTempFiles(this.mediaCacheDir);

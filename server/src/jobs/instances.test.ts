@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, test } from 'node:test';
 import { FirestoreStore } from '../store/firestore.ts';
-import { GENERATIONS, type DocData } from '../store/types.ts';
+import { GENERATIONS, Timestamp, type DocData } from '../store/types.ts';
 import { startBucket, type TestBucket } from '../testing/bucket.ts';
 import { findEmulatorJar, startEmulator, type Emulator } from '../testing/emulator.ts';
 import {
@@ -232,5 +233,45 @@ describe('several instances on one Firestore project', () => {
     assert.equal(await fresh.h.service.runner.failInterrupted(), 0);
     const done = await finalState(a.h.store, record.id);
     assert.equal(done.status, 'completed');
+  });
+
+  test('an instance whose leases ran out in a database outage takes over none of the jobs it holds', async (t) => {
+    const store = new FirestoreStore({ projectId: emulator.projectId });
+    const quiet = { leaseMs: 60_000, maxTakeovers: 1, scanEveryMs: 3_600_000 };
+    const queued = new Map<JobLeases, string[]>();
+    const open = (): JobLeases => {
+      const leases = new JobLeases(store.db, quiet);
+      queued.set(leases, []);
+      leases.start({
+        reserve: () => ({ submit: (job) => queued.get(leases)!.push(job.id), release: () => {} }),
+        lost: () => {},
+        log: () => {},
+      });
+      return leases;
+    };
+    const own = open();
+    const id = randomUUID();
+    await own.admit(
+      { id, photoName: 'photo.jpg', isPhoto: true, mediaUrl: 'http://127.0.0.1:1/t.jpg' },
+      { id, status: 'processing_step_3', createdAt: Timestamp.now() },
+    );
+    const peer = open();
+    t.after(async () => {
+      own.stop();
+      peer.stop();
+      await store.db.collection(JOBS).doc(id).delete();
+      await store.db.collection(GENERATIONS).doc(id).delete();
+      await store.close();
+    });
+    // no renewal landed for longer than the lease
+    await store.db
+      .collection(JOBS)
+      .doc(id)
+      .update({ leaseUntil: Date.now() - 1 });
+    assert.deepEqual(await own.takeOver(), { taken: 0, failed: 0 });
+    assert.deepEqual(queued.get(own), [], 'no second copy queued');
+    // while a peer does take a job whose owner stopped renewing
+    assert.deepEqual(await peer.takeOver(), { taken: 1, failed: 0 });
+    assert.deepEqual(queued.get(peer), [id]);
   });
 });

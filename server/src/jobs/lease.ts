@@ -227,6 +227,9 @@ export class JobLeases {
       .limit(SCAN_BATCH)
       .get();
     for (const doc of expired.docs) {
+      // Our own lease ran out while we still run the job (renewals failed in a database outage):
+      // taking it again would queue a second copy beside the one running. The next renewal keeps it.
+      if (this.held.has(doc.id)) continue;
       const slot = this.hooks.reserve();
       let outcome: 'taken' | 'failed' | 'skip' = 'skip';
       let job: LeasedJob | undefined;
