@@ -15,7 +15,7 @@ import {
   multipartLimits,
   uploadRoutes,
 } from './http/upload.ts';
-import { GenerationRunner, type GenerationJob, type RetryPolicy } from './jobs/generation.ts';
+import { GenerationRunner, type GenerationJob, type RetryPolicy, type Watchdog } from './jobs/generation.ts';
 import type { JobLeases } from './jobs/lease.ts';
 import { JobQueue } from './jobs/queue.ts';
 import type { DocumentStore } from './store/types.ts';
@@ -34,7 +34,9 @@ export interface ServiceOptions {
   keepResultsDir?: string;
   logger?: boolean;
   onTimings?: (id: string, timings: Record<string, number>) => void;
+  /** The time limit of every job; `watchdog` gives each its own under it. */
   jobTimeoutMs?: number;
+  watchdog?: Partial<Watchdog>;
   /** Bytes of upload bodies read or held at once before uploads get 503. */
   uploadBudgetBytes?: number;
   /** Photos decoded at once. */
@@ -98,6 +100,7 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     keepResultsDir: opts.keepResultsDir,
     onTimings: opts.onTimings,
     jobTimeoutMs: opts.jobTimeoutMs,
+    watchdog: opts.watchdog,
     finalWriteRetry: opts.finalWriteRetry,
     space,
     leases: opts.leases,

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 import { ConfigError, readConfig } from '../config.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 import { EmbeddedStore } from '../store/embedded.ts';
-import { CATEGORIES } from '../store/types.ts';
+import { CATEGORIES, GENERATIONS } from '../store/types.ts';
 import {
   face,
   finalState,
@@ -18,6 +18,7 @@ import {
 } from '../testing/fixtures.ts';
 import { MAX_SIGNED_SECONDS } from './types.ts';
 import { startBucket, type TestBucket } from '../testing/bucket.ts';
+import { startHangingProxy } from '../testing/proxy.ts';
 
 // the keys readConfig requires, made for this run
 const KEYS = {
@@ -119,6 +120,31 @@ describe('signed addresses', () => {
     const video = (category!.videos as { videoUrl: string }[])[0]!.videoUrl;
     assert.equal(new URL(video).search, '');
   });
+});
+
+test('a bucket that hangs while a result is stored: the upload is tried again and the job completes', async (t) => {
+  const proxy = await startHangingProxy(new URL(bucket.endpoint).host);
+  t.after(() => proxy.close());
+  const h = await startHarness({
+    workers: 1,
+    fileStore: bucket.store({ endpoint: proxy.url }),
+    service: { finalWriteRetry: { firstDelayMs: 100, maxDelayMs: 400 } },
+  });
+  t.after(() => h.close());
+  const record = requestRecord();
+  // the bucket stops answering as the job starts encoding, and drops its connections 1.5 s later
+  const stop = h.store.watch(GENERATIONS, record.id, (d) => {
+    if (d?.status === 'processing_step_4') proxy.hang(1_500);
+  });
+  t.after(stop);
+  assert.equal((await upload(h, record, face('astronaut.png'))).statusCode, 200);
+  const done = await finalState(h.store, record.id, 30_000);
+  assert.equal(done.status, 'completed', JSON.stringify(done.error));
+  for (const url of [done.outputVideoUrl, done.outputGifUrl]) {
+    const res = await fetch(String(url));
+    assert.equal(res.status, 200, String(url));
+    await res.arrayBuffer();
+  }
 });
 
 // Templates drawn like the tiny ones under other ids and names.

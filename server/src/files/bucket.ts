@@ -32,6 +32,8 @@ export interface BucketOptions {
    * (at most `MAX_SIGNED_SECONDS`); unset, they are `publicBaseUrl` addresses.
    */
   signedUrlSeconds?: number;
+  /** A request whose connection stays silent this long fails (30 s). */
+  requestTimeoutMs?: number;
 }
 
 const isMissing = (err: unknown): boolean => {
@@ -61,6 +63,8 @@ export class BucketFileStore implements FileStore {
       // S3 endpoint and most compatible servers store them as part of the file.
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
+      // a bucket that stops answering fails the request, which is then tried again, instead of holding it
+      requestHandler: { connectionTimeout: 10_000, requestTimeout: opts.requestTimeoutMs ?? 30_000 },
     });
     this.base = opts.publicBaseUrl.replace(/\/$/, '');
     const life = opts.signedUrlSeconds;

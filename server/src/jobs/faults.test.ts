@@ -121,9 +121,14 @@ describe('a dying encoder', () => {
   }
 });
 
-test('a hung job is ended by the watchdog: its ffmpeg is killed and its queue place freed', async () => {
-  // two job slots, both taken by jobs whose decoder hangs
-  const h = await startHarness({ workers: 2, seed: LONG_SEED, jobTimeoutMs: 2_000 });
+test("a hung job is ended by the watchdog at its template's time, not the ceiling: its ffmpeg is killed and its queue place freed", async () => {
+  // two job slots, both taken by jobs whose decoder hangs; the ceiling stays far away
+  const h = await startHarness({
+    workers: 2,
+    seed: LONG_SEED,
+    jobTimeoutMs: 10 * 60_000,
+    service: { watchdog: { baseMs: 1_000, perFrameMs: 10 } },
+  });
   try {
     await warm(h, 'long-video');
     const hung = [longVideo(), longVideo()];
@@ -138,7 +143,8 @@ test('a hung job is ended by the watchdog: its ffmpeg is killed and its queue pl
       return stopped.size === 2;
     });
     for (const r of hung) {
-      const done = await finalState(h.store, r.id);
+      // 96 frames: a limit of about 2 s from the job's start
+      const done = await finalState(h.store, r.id, 10_000);
       assert.equal(done.status, 'failed');
       assert.equal((done.error as { code: string }).code, 'UNKNOWN');
     }
@@ -174,14 +180,14 @@ function fillable(store: DocumentStore): { store: DocumentStore; full: boolean }
   return state;
 }
 
-test('a full disk: the job fails once the disk has room again, its queue place is free meanwhile, uploads get 503', async () => {
+test('a full disk, however long: the job fails once the disk has room again, its queue place is free meanwhile, uploads get 503', async () => {
   const dir = fs.mkdtempSync(path.join(process.env.TMPDIR ?? '/tmp', 'full-disk-'));
   const disk = fillable(new EmbeddedStore(path.join(dir, 'documents.sqlite')));
   const h = await startHarness({
     dir,
     workers: 2,
     store: disk.store,
-    service: { finalWriteRetry: { firstDelayMs: 20, maxDelayMs: 100, attempts: 1_000 }, fullDiskHoldMs: 200 },
+    service: { finalWriteRetry: { firstDelayMs: 5, maxDelayMs: 20 }, fullDiskHoldMs: 200 },
   });
   try {
     const record = photoJob();
@@ -205,6 +211,8 @@ test('a full disk: the job fails once the disk has room again, its queue place i
     assert.equal(res.json().error.code, 'busy');
     assert.equal(fs.readdirSync(h.files.dir).length, files, 'no photo stored');
     assert.equal((await h.store.get(GENERATIONS, record.id))!.status, 'processing_step_1');
+    // full for a good hundred tries of the final write: no number of them is a budget that runs out
+    await new Promise((r) => setTimeout(r, 2_000));
 
     disk.full = false;
     const done = await finalState(h.store, record.id, 5_000);
@@ -258,6 +266,7 @@ test('leftovers of a killed run are removed at start, and a job leaves no work f
     assert.equal((await upload(h, record, face('astronaut.png'))).statusCode, 200);
     await finalState(h.store, record.id);
     await h.service.queue.idle();
+    await h.service.runner.settled();
     const [own] = fs.readdirSync(path.join(dir, 'work'));
     assert.deepEqual(fs.readdirSync(path.join(dir, 'work', own!)), [], 'job folder removed');
   } finally {

@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { sweepTempFiles } from '../files/local.ts';
+import { newFileName, sweepTempFiles } from '../files/local.ts';
 import type { FileStore } from '../files/types.ts';
 import type { SpaceGuard } from '../files/space.ts';
 import { GENERATIONS, Timestamp, type DocData, type DocumentStore } from '../store/types.ts';
 import type { SwapEngine } from '../swap/engine.ts';
-import { gifFromPhotos } from '../swap/ffmpeg.ts';
+import { gifFromPhotos, probe } from '../swap/ffmpeg.ts';
 import { inScope, JobScope } from '../swap/scope.ts';
 import type { JobLeases } from './lease.ts';
 
@@ -44,15 +44,25 @@ export interface Logger {
 }
 
 const MEDIA_DOWNLOAD_LIMIT = 200 * 1024 * 1024;
+// The ceiling of every job, whatever its template.
 const JOB_TIMEOUT_MS = 10 * 60 * 1000;
-// A final write refused by the database (a full disk, a lost connection) is
-// tried again for some minutes; the next start fails what still did not land.
-const FINAL_WRITE_RETRY = { firstDelayMs: 500, maxDelayMs: 30_000, attempts: 20 };
+// A job's own limit: a fixed allowance plus some per frame of its template,
+// twenty times and more what a job takes on a busy 8-core machine.
+const WATCHDOG: Watchdog = { baseMs: 60_000, perFrameMs: 400 };
+// A result upload the bucket refuses, or a final write the database refuses (a
+// full disk, a lost connection), is tried again for as long as it takes.
+const FINAL_WRITE_RETRY = { firstDelayMs: 500, maxDelayMs: 30_000 };
 
 export interface RetryPolicy {
   firstDelayMs: number;
+  /** The pause between tries grows to this and stays there. */
   maxDelayMs: number;
-  attempts: number;
+}
+
+/** A job's time limit: `baseMs` plus `perFrameMs` for each frame of its template (a photo is one). */
+export interface Watchdog {
+  baseMs: number;
+  perFrameMs: number;
 }
 
 export interface RunnerOptions {
@@ -67,15 +77,27 @@ export interface RunnerOptions {
   keepResultsDir?: string;
   /** Told how long each step of a finished job took, in ms. */
   onTimings?: (id: string, timings: Record<string, number>) => void;
-  // far beyond any real job: only a stuck one reaches it
+  /** The time limit of every job (far beyond any real one: only a stuck one reaches it). */
   jobTimeoutMs?: number;
+  /** A job's own time limit by its template's length, under `jobTimeoutMs`. */
+  watchdog?: Partial<Watchdog>;
   finalWriteRetry?: RetryPolicy;
   space?: SpaceGuard;
   /** Job ownership shared with other instances; without it this instance is the only one. */
   leases?: JobLeases;
 }
 
-type Outcome = { ok: true; patch: DocData; files: string[] } | { ok: false; error: unknown };
+/** A swapped job's result files, out of its work folder, waiting to be stored. */
+interface Swapped {
+  dir: string;
+  out: string;
+  gif: string;
+  ext: string;
+  timings: Record<string, number>;
+  started: number;
+}
+
+type Outcome = { ok: true; swapped: Swapped } | { ok: false; error: unknown };
 
 class TimedOut extends Error {}
 /** The job is handed back unfinished (the service stops); another instance takes it. */
@@ -137,13 +159,20 @@ function sweepWorkRoot(root: string): void {
   }
 }
 
+const UNKNOWN_FAILURE = { code: 'UNKNOWN', message: 'The generation could not be completed.' };
+const isMissingFile = (err: unknown): boolean =>
+  (err as NodeJS.ErrnoException | undefined)?.code === 'ENOENT';
+
 const errText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** Runs one generation from the uploaded photo to the stored result. */
 export class GenerationRunner {
   private readonly workDir: string;
   private readonly jobTimeoutMs: number;
+  private readonly watchdog: Watchdog;
   private readonly retry: RetryPolicy;
+  private disposed = false;
+  private readonly wake = new Set<() => void>();
   private readonly active = new Map<string, JobScope>();
   private readonly settling = new Set<Promise<void>>();
   private readonly store: DocumentStore;
@@ -156,6 +185,7 @@ export class GenerationRunner {
     ({ store: this.store, files: this.files, engine: this.engine, log: this.log } = opts);
     this.mediaCacheDir = opts.mediaCacheDir;
     this.jobTimeoutMs = opts.jobTimeoutMs ?? JOB_TIMEOUT_MS;
+    this.watchdog = { ...WATCHDOG, ...opts.watchdog };
     this.retry = opts.finalWriteRetry ?? FINAL_WRITE_RETRY;
     const root = opts.workRoot ?? path.join(os.tmpdir(), 'generation-work');
     fs.mkdirSync(root, { recursive: true });
@@ -227,8 +257,20 @@ export class GenerationRunner {
     const timedOut = new Promise<Outcome>((resolve) => {
       onTimeout = () => resolve({ ok: false, error: new TimedOut('the generation took too long') });
     });
-    const watchdog = setTimeout(onTimeout, this.jobTimeoutMs);
+    const started = Date.now();
+    let deadline = started + this.jobTimeoutMs;
+    let watchdog = setTimeout(onTimeout, this.jobTimeoutMs);
     watchdog.unref();
+    // Once the template's length is known the job gets its own limit, so a
+    // hung job holds its place for about what its template needs, not the ceiling.
+    const limitTo = (frames: number): void => {
+      const own = started + this.watchdog.baseMs + this.watchdog.perFrameMs * frames;
+      if (own >= deadline) return;
+      deadline = own;
+      clearTimeout(watchdog);
+      watchdog = setTimeout(onTimeout, Math.max(0, own - Date.now()));
+      watchdog.unref();
+    };
     const ended = new Promise<Outcome>((resolve) =>
       scope.signal.addEventListener('abort', () => resolve({ ok: false, error: scope.signal.reason }), {
         once: true,
@@ -236,7 +278,7 @@ export class GenerationRunner {
     );
     let outcome: Outcome;
     try {
-      const work = inScope(scope, () => this.work(job, scope, jobDir)).then(
+      const work = inScope(scope, () => this.work(job, scope, jobDir, limitTo)).then(
         (o): Outcome => o,
         (error: unknown): Outcome => ({ ok: false, error }),
       );
@@ -249,7 +291,7 @@ export class GenerationRunner {
       await fs.promises.rm(jobDir, { recursive: true, force: true }).catch(() => {});
     }
     if (outcome.ok) {
-      this.settle(job.id, outcome.patch, outcome.files);
+      this.track(this.storeResults(job.id, outcome.swapped));
       return;
     }
     if (outcome.error instanceof Released) {
@@ -267,11 +309,16 @@ export class GenerationRunner {
         ? { code: 'NO_FACE_FOUND', message: 'No face was found in the photo.' }
         : outcome.error instanceof TimedOut
           ? { code: 'UNKNOWN', message: 'The generation took too long.' }
-          : { code: 'UNKNOWN', message: 'The generation could not be completed.' },
+          : UNKNOWN_FAILURE,
     });
   }
 
-  private async work(job: GenerationJob, scope: JobScope, jobDir: string): Promise<Outcome> {
+  private async work(
+    job: GenerationJob,
+    scope: JobScope,
+    jobDir: string,
+    limitTo: (frames: number) => void,
+  ): Promise<Outcome> {
     const started = Date.now();
     const timings: Record<string, number> = {};
     let mark = performance.now();
@@ -290,6 +337,7 @@ export class GenerationRunner {
 
     await step('processing_step_2');
     const media = await this.media(job.mediaUrl, scope.signal);
+    limitTo(job.isPhoto ? 1 : (await probe(media)).frames);
     const gif = path.join(jobDir, 'preview.gif');
     let out: string;
     if (job.isPhoto) {
@@ -326,27 +374,50 @@ export class GenerationRunner {
     if (scope.ended) throw new Error('generation ended');
     const ext = job.isPhoto ? '.jpg' : '.mp4';
     await this.keep(job.id, out, ext);
-    const resultName = await this.files.putFile(out, ext);
-    const gifName = await this.files.putFile(gif, '.gif').catch(async (err: unknown) => {
-      await this.files.delete(resultName).catch(() => {});
-      throw err;
-    });
-    const [videoUrl, gifUrl] = await Promise.all([
-      this.files.userUrl(resultName),
-      this.files.userUrl(gifName),
-    ]);
-    lap('store');
-    this.onTimingsOf(job.id, timings, started);
-    return {
-      ok: true,
-      files: [resultName, gifName],
-      patch: {
-        status: 'completed',
-        outputVideoUrl: videoUrl,
-        outputGifUrl: gifUrl,
-        completedAt: Timestamp.now(),
-      },
-    };
+    // the results leave the work folder, which goes with the job; storing them is tried until it lands
+    const dir = await fs.promises.mkdtemp(path.join(this.workDir, 'store-'));
+    const swapped = { dir, out: path.join(dir, `result${ext}`), gif: path.join(dir, 'preview.gif'), ext };
+    await fs.promises.rename(out, swapped.out);
+    await fs.promises.rename(gif, swapped.gif);
+    return { ok: true, swapped: { ...swapped, timings, started } };
+  }
+
+  /** Stores a swapped job's results, then writes its completion; each step is tried until it lands. */
+  private async storeResults(id: string, r: Swapped): Promise<void> {
+    const mark = performance.now();
+    const stored: string[] = [];
+    try {
+      for (const [file, ext] of [
+        [r.out, r.ext],
+        [r.gif, '.gif'],
+      ] as const) {
+        // one name for every try: a try that landed unseen is overwritten, not left behind
+        const name = newFileName(ext);
+        const put = await this.retrying(id, 'result not stored yet', () => this.files.putFileAs(file, name));
+        if (!put) return await this.dropFiles(stored);
+        stored.push(name);
+      }
+      const [videoUrl, gifUrl] = await Promise.all(stored.map((name) => this.files.userUrl(name)));
+      r.timings.store = Math.round(performance.now() - mark);
+      this.onTimingsOf(id, r.timings, r.started);
+      await this.finish(
+        id,
+        {
+          status: 'completed',
+          outputVideoUrl: videoUrl!,
+          outputGifUrl: gifUrl!,
+          completedAt: Timestamp.now(),
+        },
+        stored,
+      );
+    } catch (err) {
+      // not for want of a bucket or a disk: the results cannot be stored at all
+      this.log.error({ generation: id, err: errText(err) }, 'result not stored');
+      await this.dropFiles(stored);
+      await this.finish(id, { status: 'failed', error: UNKNOWN_FAILURE });
+    } finally {
+      await fs.promises.rm(r.dir, { recursive: true, force: true }).catch(() => {});
+    }
   }
 
   private onTimingsOf(id: string, timings: Record<string, number>, started: number): void {
@@ -354,36 +425,61 @@ export class GenerationRunner {
     this.log.info({ generation: id, ms: Date.now() - started, timings }, 'generation swapped');
   }
 
-  /**
-   * Writes a job's final state while the document is unfinished. A refused
-   * write is tried again with growing pauses; the job's queue place is free
-   * meanwhile. Result files whose completion never lands are removed.
-   */
-  private settle(id: string, patch: DocData, files: string[] = []): void {
-    const p = (async () => {
-      let delay = this.retry.firstDelayMs;
-      for (let attempt = 1; ; attempt++) {
-        try {
-          const landed = await this.write(id, patch, true);
-          this.opts.space?.noteSuccess();
-          if (!landed) await this.dropFiles(files);
-          this.log.info({ generation: id, status: patch.status, landed }, 'generation ended');
-          return;
-        } catch (err) {
-          this.opts.space?.noteFailure(err);
-          if (attempt >= this.retry.attempts) {
-            this.log.error({ generation: id, err: errText(err) }, 'final state not written');
-            await this.dropFiles(files);
-            return;
-          }
-          this.log.error({ generation: id, err: errText(err), attempt }, 'final state not written yet');
-          await new Promise((r) => setTimeout(r, delay));
-          delay = Math.min(delay * 2, this.retry.maxDelayMs);
-        }
-      }
-    })();
+  private track(p: Promise<void>): void {
     this.settling.add(p);
     void p.finally(() => this.settling.delete(p));
+  }
+
+  /**
+   * Tries `fn` until it succeeds, with growing pauses (a full disk, a lost
+   * database, a bucket that hangs). True once it did; false when the runner
+   * was disposed first. A file that is gone is no outage: that throws.
+   */
+  private async retrying(id: string, what: string, fn: () => Promise<unknown>): Promise<boolean> {
+    let delay = this.retry.firstDelayMs;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await fn();
+        return true;
+      } catch (err) {
+        if (isMissingFile(err)) throw err;
+        this.opts.space?.noteFailure(err);
+        if (this.disposed) {
+          this.log.error({ generation: id, err: errText(err) }, `${what}: given up at stop`);
+          return false;
+        }
+        this.log.error({ generation: id, err: errText(err), attempt }, what);
+        await new Promise<void>((resolve) => {
+          const done = (): void => {
+            clearTimeout(timer);
+            this.wake.delete(done);
+            resolve();
+          };
+          const timer = setTimeout(done, delay);
+          this.wake.add(done);
+        });
+        delay = Math.min(delay * 2, this.retry.maxDelayMs);
+      }
+    }
+  }
+
+  /**
+   * Writes a job's final state while the document is unfinished. A refused
+   * write is tried again however long the outage lasts; the job's queue place
+   * is free meanwhile. Result files whose completion never lands are removed.
+   */
+  private async finish(id: string, patch: DocData, files: string[] = []): Promise<void> {
+    let landed = false;
+    const written = await this.retrying(id, 'final state not written yet', async () => {
+      landed = await this.write(id, patch, true);
+      this.opts.space?.noteSuccess();
+    });
+    if (!written || !landed) await this.dropFiles(files);
+    if (written) this.log.info({ generation: id, status: patch.status, landed }, 'generation ended');
+  }
+
+  private settle(id: string, patch: DocData): void {
+    this.track(this.finish(id, patch));
   }
 
   private async dropFiles(names: string[]): Promise<void> {
@@ -449,6 +545,9 @@ export class GenerationRunner {
   }
 
   async dispose(): Promise<void> {
+    // retries still waiting give up: the next start finds their generations unfinished
+    this.disposed = true;
+    for (const wake of [...this.wake]) wake();
     ownWorkDirs.delete(this.workDir);
     await fs.promises.rm(this.workDir, { recursive: true, force: true });
   }
