@@ -11,6 +11,7 @@ import {
   ByteBudget,
   DEFAULT_PHOTO_DECODES,
   DEFAULT_UPLOAD_BUDGET_BYTES,
+  jobOf,
   Limiter,
   multipartLimits,
   uploadRoutes,
@@ -57,8 +58,13 @@ export interface Service {
   app: FastifyInstance;
   queue: JobQueue<GenerationJob>;
   runner: GenerationRunner;
-  /** Stops taking uploads, lets running jobs finish for `graceMs`, fails the rest. */
+  /**
+   * Stops taking uploads and lets running jobs finish for `graceMs`; what
+   * did not finish is handed back (alone: left pending for the next start).
+   */
   shutdown(graceMs?: number): Promise<void>;
+  /** At start, before listening: runs the generations a stop left pending again, fails the ones a crash cut off. */
+  recover(): Promise<{ requeued: number; failed: number }>;
 }
 
 const DEFAULT_QUEUE_CAPACITY = 64;
@@ -150,18 +156,24 @@ export async function build(opts: ServiceOptions): Promise<Service> {
       await app.close();
       const { notStarted, stillRunning } = await queue.close(graceMs);
       const leases = opts.leases;
-      // With peers, unfinished jobs are handed back for another instance; alone, they are failed.
-      for (const job of notStarted) {
-        if (leases) await leases.release(job.id).catch(() => {});
-        else await runner.fail(job.id, 'UNKNOWN', 'The service stopped before the generation started.');
-      }
-      if (stillRunning > 0) runner.endAll('The service stopped during the generation.', !!leases);
+      // Unfinished jobs are handed back: to another instance with peers; alone, they stay pending in
+      // their documents and the next start runs them (their photos are stored).
+      if (leases) for (const job of notStarted) await leases.release(job.id).catch(() => {});
+      if (stillRunning > 0) runner.endAll('The service stopped during the generation.', true);
       await Promise.race([queue.idle(), new Promise((r) => setTimeout(r, 5_000))]);
       await runner.settled(SETTLE_ON_STOP_MS);
       if (leases) leases.stop();
-      else await runner.failInterrupted();
       await runner.dispose();
     })());
 
-  return { app, queue, runner, shutdown };
+  const recover = () =>
+    runner.recoverInterrupted(async (doc) => {
+      const job = await jobOf(opts.store, opts.files, doc);
+      const slot = job && queue.tryReserve();
+      if (!slot) return false;
+      slot.submit(job);
+      return true;
+    });
+
+  return { app, queue, runner, shutdown, recover };
 }

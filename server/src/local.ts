@@ -97,8 +97,9 @@ export async function startLocal(config: Config, log = true, seed: CategorySeed[
     logger: log,
   });
   const { service, files, engine } = created;
-  const failed = await service.runner.failInterrupted();
-  if (failed) service.app.log.info({ failed }, 'generations interrupted by the last stop marked failed');
+  const { requeued, failed } = await service.recover();
+  if (requeued) service.app.log.info({ requeued }, 'generations left waiting by the last stop queued again');
+  if (failed) service.app.log.info({ failed }, 'generations cut off by the last stop marked failed');
   const platform = buildPlatform({
     appKey: config.appKey,
     signingKey: config.signingKey,

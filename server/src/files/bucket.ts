@@ -166,8 +166,19 @@ export class BucketFileStore implements FileStore {
   nameFromUrl(url: string): string | undefined {
     // our own addresses, and the service's /files/ form the catalogue may hold
     const rest = url.startsWith(this.base + '/') ? url.slice(this.base.length + 1) : undefined;
-    const name = rest ?? /^https?:\/\/[^/]+\/files\/([^/?#]+)$/.exec(url)?.[1];
+    const name = rest ?? /^https?:\/\/[^/]+\/files\/([^/?#]+)$/.exec(url)?.[1] ?? this.signedName(url);
     return name && SAFE_NAME.test(name) ? name : undefined;
+  }
+
+  /** The object behind one of our signed addresses (a generation's photo, when signing is on). */
+  private signedName(url: string): string | undefined {
+    if (!this.opts.signedUrlSeconds) return undefined;
+    try {
+      const u = new URL(url);
+      return u.searchParams.has('X-Amz-Signature') ? u.pathname.split('/').pop() : undefined;
+    } catch {
+      return undefined;
+    }
   }
 
   close(): void {

@@ -12,6 +12,7 @@ import {
   type DocData,
   type DocValue,
   type DocumentStore,
+  type StoredDoc,
 } from '../store/types.ts';
 import { sendError } from './errors.ts';
 import { parsePayload } from './payload.ts';
@@ -70,6 +71,26 @@ async function findTemplate(
     };
   }
   return undefined;
+}
+
+/**
+ * The job of a generation document, rebuilt from its photo address and its
+ * template (a restart runs a pending generation again); none when either is gone.
+ */
+export async function jobOf(
+  store: DocumentStore,
+  files: FileStore,
+  doc: StoredDoc,
+): Promise<GenerationJob | undefined> {
+  const photoUrl = Array.isArray(doc.data.photoUrls) ? doc.data.photoUrls[0] : undefined;
+  const photoName = typeof photoUrl === 'string' ? files.nameFromUrl(photoUrl) : undefined;
+  const { categoryId, videoId } = doc.data;
+  if (!photoName || typeof categoryId !== 'string' || typeof videoId !== 'string') return undefined;
+  const template = await findTemplate(store, categoryId, videoId);
+  if (!template) return undefined;
+  const isPhoto = template.videoProperties.media_type === 'photo';
+  const mediaUrl = isPhoto ? template.thumbnailPhotoUrl : template.videoUrl;
+  return mediaUrl ? { id: doc.id, photoName, isPhoto, mediaUrl } : undefined;
 }
 
 type PhotoCheck = { ok: true; jpeg: Buffer } | { ok: false; reason: string };

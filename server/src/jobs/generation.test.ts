@@ -136,16 +136,23 @@ describe('generation jobs', () => {
 });
 
 describe('restart safety', () => {
-  test('a stop in the middle of jobs, or a crash, leaves nothing in processing after the next start', async () => {
+  test('a stop in the middle of jobs: each runs after the next start; what a crash cut off is failed', async () => {
     const h = await startHarness({ workers: 2 });
     const records = Array.from({ length: 4 }, () => requestRecord());
     for (const r of records) assert.equal((await upload(h, r, face('astronaut.png'))).statusCode, 200);
-    // no grace: what is running is cut off
+    // no grace: what is running is cut off, the rest never started
     await h.service.shutdown(0);
     await h.pool.close();
     await h.store.close();
     // what a crash (no shutdown at all) leaves behind
     const crashed = new EmbeddedStore(path.join(h.dir, 'documents.sqlite'));
+    for (const r of records) {
+      const status = (await crashed.get(GENERATIONS, r.id))!.status;
+      assert.ok(
+        status === 'pending' || status === 'completed',
+        `${r.id} is ${String(status)} after the stop`,
+      );
+    }
     const stale = requestRecord();
     await crashed.set(GENERATIONS, stale.id, {
       id: stale.id,
@@ -160,15 +167,14 @@ describe('restart safety', () => {
 
     const again = await startHarness({ dir: h.dir });
     try {
-      assert.equal(await again.service.runner.failInterrupted(), 1);
+      const { failed } = await again.service.recover();
+      assert.equal(failed, 1);
       const doc = await again.store.get(GENERATIONS, stale.id);
       assert.equal(doc!.status, 'failed');
       assert.equal((doc!.error as { code: string }).code, 'UNKNOWN');
       for (const r of records) {
-        const doc = await again.store.get(GENERATIONS, r.id);
-        assert.ok(doc, 'document kept');
-        assert.ok(doc.status === 'completed' || doc.status === 'failed', `${r.id} is ${doc.status}`);
-        if (doc.status === 'failed') assert.equal((doc.error as { code: string }).code, 'UNKNOWN');
+        const done = await finalState(again.store, r.id);
+        assert.equal(done.status, 'completed', `${r.id}: ${JSON.stringify(done.error)}`);
       }
     } finally {
       await again.close();

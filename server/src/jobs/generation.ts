@@ -5,7 +5,7 @@ import path from 'node:path';
 import { newFileName, sweepTempFiles } from '../files/local.ts';
 import type { FileStore } from '../files/types.ts';
 import type { SpaceGuard } from '../files/space.ts';
-import { GENERATIONS, Timestamp, type DocData, type DocumentStore } from '../store/types.ts';
+import { GENERATIONS, Timestamp, type DocData, type DocumentStore, type StoredDoc } from '../store/types.ts';
 import type { SwapEngine } from '../swap/engine.ts';
 import { gifFromPhotos, probe } from '../swap/ffmpeg.ts';
 import { inScope, JobScope } from '../swap/scope.ts';
@@ -295,9 +295,18 @@ export class GenerationRunner {
       return;
     }
     if (outcome.error instanceof Released) {
-      await this.opts.leases?.release(job.id).catch((err: unknown) => {
-        this.log.error({ generation: job.id, err: errText(err) }, 'job not released; its lease runs out');
-      });
+      if (this.opts.leases)
+        await this.opts.leases.release(job.id).catch((err: unknown) => {
+          this.log.error({ generation: job.id, err: errText(err) }, 'job not released; its lease runs out');
+        });
+      // alone, the job waits in its document for the next start, which runs it again from the photo
+      else
+        await this.write(job.id, { status: 'pending' }, false).catch((err: unknown) => {
+          this.log.error(
+            { generation: job.id, err: errText(err) },
+            'job not handed back; the next start fails it',
+          );
+        });
       return;
     }
     if (outcome.error instanceof Lost) return;
@@ -531,17 +540,35 @@ export class GenerationRunner {
     }
   }
 
-  /** After a restart nothing is running: generations left unfinished are failed so no client waits for ever. */
-  async failInterrupted(): Promise<number> {
-    // with peers, only jobs whose lease ran out are anyone's to end
-    if (this.opts.leases) return this.opts.leases.sweep();
-    const stale = await this.store.findWhereIn(GENERATIONS, 'status', UNFINISHED);
-    let failed = 0;
+  /**
+   * At start, before uploads are taken: a generation still pending (it was
+   * queued, or a stop handed it back) runs again when `requeue` takes it,
+   * oldest first; one that was running when the service died is failed, so
+   * no client waits for ever. With peers, the leases decide instead.
+   */
+  async recoverInterrupted(
+    requeue?: (doc: StoredDoc) => Promise<boolean>,
+  ): Promise<{ requeued: number; failed: number }> {
+    // with peers, only jobs whose lease ran out are anyone's to end, and handed-back ones are taken over
+    if (this.opts.leases) return { requeued: 0, failed: await this.opts.leases.sweep() };
+    const created = (d: StoredDoc): number =>
+      d.data.createdAt instanceof Timestamp ? d.data.createdAt.toMillis() : 0;
+    const stale = (await this.store.findWhereIn(GENERATIONS, 'status', UNFINISHED)).sort(
+      (a, b) => created(a) - created(b),
+    );
+    const out = { requeued: 0, failed: 0 };
     for (const doc of stale) {
       if (this.active.has(doc.id)) continue;
-      if (await this.fail(doc.id, 'UNKNOWN', 'The service restarted during the generation.')) failed++;
+      if (doc.data.status === 'pending' && requeue && (await requeue(doc))) out.requeued++;
+      else if (await this.fail(doc.id, 'UNKNOWN', 'The service restarted during the generation.'))
+        out.failed++;
     }
-    return failed;
+    return out;
+  }
+
+  /** `recoverInterrupted` without running anything again: every generation left unfinished is failed. */
+  async failInterrupted(): Promise<number> {
+    return (await this.recoverInterrupted()).failed;
   }
 
   async dispose(): Promise<void> {
