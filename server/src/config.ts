@@ -28,6 +28,8 @@ export interface Config {
     publicBaseUrl: string;
     /** Photos and results addressed by signed bucket addresses valid this long. */
     signedUrlSeconds?: number;
+    /** Bytes of local copies of bucket files this instance keeps. */
+    cacheMaxBytes?: number;
   };
 }
 
@@ -56,6 +58,11 @@ function signedLifetime(env: NodeJS.ProcessEnv): number | undefined {
   return seconds;
 }
 
+function cacheBytes(env: NodeJS.ProcessEnv): number | undefined {
+  const mb = int(env, 'BUCKET_CACHE_MB');
+  return mb === undefined ? undefined : mb * 1024 * 1024;
+}
+
 /** The bucket settings (BUCKET…), or none when files stay in the local folder. */
 export function bucketSettings(env: NodeJS.ProcessEnv, port: number): Config['bucket'] {
   return env.BUCKET
@@ -67,6 +74,7 @@ export function bucketSettings(env: NodeJS.ProcessEnv, port: number): Config['bu
         // unset: the bucket's files are served through this service's /files/
         publicBaseUrl: env.BUCKET_PUBLIC_URL || `${env.PUBLIC_BASE_URL || `http://localhost:${port}`}/files`,
         signedUrlSeconds: signedLifetime(env),
+        cacheMaxBytes: cacheBytes(env),
       }
     : undefined;
 }

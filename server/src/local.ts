@@ -30,6 +30,7 @@ export function openFiles(config: Pick<Config, 'bucket' | 'dataDir' | 'publicBas
         publicBaseUrl: b.publicBaseUrl,
         signedUrlSeconds: b.signedUrlSeconds,
         cacheDir: path.join(config.dataDir, 'bucket-cache'),
+        cacheLimits: b.cacheMaxBytes === undefined ? undefined : { maxBytes: b.cacheMaxBytes },
       })
     : new LocalFileStore(path.join(config.dataDir, 'files'), config.publicBaseUrl);
 }

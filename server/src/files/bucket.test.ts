@@ -60,6 +60,51 @@ test('bucket store: what one instance stores, another reads, fetches by address 
   assert.equal(await a.localPath('0123456789abcdef0123456789abcdef.jpg'), undefined);
 });
 
+test("an instance's copies of bucket files stay under their bound, the least recently used going first", async () => {
+  const limits = { maxBytes: 3_000, inUseMs: 0, maxAgeMs: 3_600_000 };
+  const store = bucket.store({ cacheLimits: limits });
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'cache-fill-'));
+  const names: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    const file = path.join(dir, `r${i}.mp4`);
+    fs.writeFileSync(file, Buffer.alloc(1_000, i));
+    names.push(await store.putFile(file, '.mp4'));
+    // the first one is read by a job all along
+    await store.localPath(names[0]!);
+  }
+  const cacheDir = (await store.localPath(names[0]!))!.replace(/\/[^/]+$/, '');
+  const held = fs.readdirSync(cacheDir);
+  const bytes = held.reduce((n, f) => n + fs.statSync(path.join(cacheDir, f)).size, 0);
+  assert.ok(bytes <= limits.maxBytes, `${bytes} bytes cached`);
+  assert.ok(held.includes(names[0]!), 'the file in use stays');
+  assert.ok(!held.includes(names[1]!), 'the least recently used went');
+  // what went is fetched again from the bucket when a job needs it
+  assert.deepEqual(fs.readFileSync((await store.localPath(names[1]!))!), Buffer.alloc(1_000, 1));
+
+  // and nothing stays past its age, however small the cache
+  const aging = bucket.store({ cacheLimits: { ...limits, maxAgeMs: 100 } });
+  const copy = (await aging.localPath(names[2]!))!;
+  await new Promise((r) => setTimeout(r, 400));
+  assert.equal(fs.existsSync(copy), false, 'an old copy is removed');
+});
+
+test('/files/ never serves a copy of a file the bucket no longer has', async (t) => {
+  const h = await startHarness({ workers: 1, fileStore: bucket.store() });
+  t.after(() => h.close());
+  const name = await h.fileStore.put(Buffer.from('a result'), '.mp4');
+  // served, which leaves a local copy on this instance
+  const served = await h.service.app.inject({ method: 'GET', url: `/files/${name}` });
+  assert.equal(served.statusCode, 200);
+  assert.equal(served.body, 'a result');
+  // a bucket rule (or a peer) deletes it
+  await bucket.remove(name);
+  for (const headers of [{}, { range: 'bytes=0-3' }]) {
+    const res = await h.service.app.inject({ method: 'GET', url: `/files/${name}`, headers });
+    assert.equal(res.statusCode, 404, res.body);
+    assert.equal(res.json().error.code, 'not_found');
+  }
+});
+
 describe('signed addresses', () => {
   test('a signed address reads the file until its lifetime ends, then is refused', async () => {
     const store = bucket.store({ signedUrlSeconds: 1 });

@@ -11,7 +11,8 @@ import {
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import { newFileName, SAFE_NAME, sweepTempFiles } from './local.ts';
+import { CacheFolder, DEFAULT_CACHE_LIMITS, type CacheLimits } from './cache.ts';
+import { newFileName, SAFE_NAME } from './local.ts';
 import { CONTENT_TYPES, MAX_SIGNED_SECONDS, type FileStore } from './types.ts';
 
 export interface BucketOptions {
@@ -23,8 +24,10 @@ export interface BucketOptions {
   pathStyle?: boolean;
   /** Where clients fetch files: the bucket's public address, or this service's /files/ (then served through it). */
   publicBaseUrl: string;
-  /** Local copies of files a job reads (photos, template media). */
+  /** Local copies of files a job reads (photos, template media) and of results it stored. */
   cacheDir: string;
+  /** How much and how long the local copies are kept. */
+  cacheLimits?: Partial<CacheLimits>;
   /** Credentials; unset, the SDK's own chain is used (environment, profile, the runtime's identity). */
   credentials?: S3ClientConfig['credentials'];
   /**
@@ -52,6 +55,7 @@ const typeOf = (name: string): string =>
 export class BucketFileStore implements FileStore {
   private readonly s3: S3Client;
   private readonly base: string;
+  private readonly cache: CacheFolder;
 
   constructor(private readonly opts: BucketOptions) {
     this.s3 = new S3Client({
@@ -70,8 +74,7 @@ export class BucketFileStore implements FileStore {
     const life = opts.signedUrlSeconds;
     if (life !== undefined && !(Number.isInteger(life) && life > 0 && life <= MAX_SIGNED_SECONDS))
       throw new RangeError(`a signed address lives 1 to ${MAX_SIGNED_SECONDS} seconds`);
-    fs.mkdirSync(opts.cacheDir, { recursive: true });
-    sweepTempFiles(opts.cacheDir);
+    this.cache = new CacheFolder(opts.cacheDir, { ...DEFAULT_CACHE_LIMITS, ...opts.cacheLimits });
   }
 
   private async upload(name: string, body: Buffer | Readable, length: number): Promise<void> {
@@ -104,14 +107,15 @@ export class BucketFileStore implements FileStore {
     const { size } = await fs.promises.stat(localPath);
     await this.upload(name, fs.createReadStream(localPath), size);
     // the finished file becomes the cache copy, so a job reading it back downloads nothing
-    await fs.promises
-      .rename(localPath, path.join(this.opts.cacheDir, name))
-      .catch(() => fs.promises.rm(localPath));
+    await fs.promises.rename(localPath, path.join(this.opts.cacheDir, name)).then(
+      () => this.cache.added(name, size),
+      () => fs.promises.rm(localPath),
+    );
   }
 
   async has(name: string): Promise<boolean> {
     if (!SAFE_NAME.test(name)) return false;
-    if (fs.existsSync(path.join(this.opts.cacheDir, name))) return true;
+    // the bucket decides: a cached copy may outlive an object a rule or a peer deleted
     try {
       await this.s3.send(new HeadObjectCommand({ Bucket: this.opts.bucket, Key: name }));
       return true;
@@ -123,8 +127,9 @@ export class BucketFileStore implements FileStore {
 
   async localPath(name: string): Promise<string | undefined> {
     if (!SAFE_NAME.test(name)) return undefined;
+    const hit = this.cache.get(name);
+    if (hit) return hit;
     const cached = path.join(this.opts.cacheDir, name);
-    if (fs.existsSync(cached)) return cached;
     let body: Readable;
     try {
       const res = await this.s3.send(new GetObjectCommand({ Bucket: this.opts.bucket, Key: name }));
@@ -136,7 +141,9 @@ export class BucketFileStore implements FileStore {
     const tmp = `${cached}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
     try {
       await pipeline(body, fs.createWriteStream(tmp));
+      const { size } = await fs.promises.stat(tmp);
       await fs.promises.rename(tmp, cached);
+      this.cache.added(name, size);
     } catch (err) {
       await fs.promises.rm(tmp, { force: true });
       throw err;
@@ -144,10 +151,19 @@ export class BucketFileStore implements FileStore {
     return cached;
   }
 
+  async servePath(name: string): Promise<string | undefined> {
+    // names are never reused, so a copy is good while the object exists; whether it does is the bucket's word
+    if (!(await this.has(name))) {
+      await this.cache.remove(name);
+      return undefined;
+    }
+    return this.localPath(name);
+  }
+
   async delete(name: string): Promise<void> {
     if (!SAFE_NAME.test(name)) return;
     await this.s3.send(new DeleteObjectCommand({ Bucket: this.opts.bucket, Key: name }));
-    await fs.promises.rm(path.join(this.opts.cacheDir, name), { force: true });
+    await this.cache.remove(name);
   }
 
   url(name: string): string {
@@ -182,6 +198,7 @@ export class BucketFileStore implements FileStore {
   }
 
   close(): void {
+    this.cache.close();
     this.s3.destroy();
   }
 }

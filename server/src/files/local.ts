@@ -88,6 +88,10 @@ export class LocalFileStore implements FileStore {
     }
   }
 
+  async servePath(name: string): Promise<string | undefined> {
+    return this.localPath(name);
+  }
+
   async delete(name: string): Promise<void> {
     if (!SAFE_NAME.test(name)) return;
     await fs.promises.rm(path.join(this.dir, name), { force: true });

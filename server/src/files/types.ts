@@ -10,6 +10,8 @@ export interface FileStore {
   has(name: string): Promise<boolean>;
   /** A local path for the named file, or undefined when it is not here. */
   localPath(name: string): Promise<string | undefined>;
+  /** A local path to serve the named file to a client from, or undefined when the store no longer has it. */
+  servePath(name: string): Promise<string | undefined>;
   delete(name: string): Promise<void>;
   /** The address clients fetch the file from (catalogue media: it stays valid). */
   url(name: string): string;

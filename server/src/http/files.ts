@@ -7,7 +7,7 @@ import { sendError } from './errors.ts';
 /** Serves stored files with their type and byte ranges (video players seek with them). */
 export function registerFiles(app: FastifyInstance, files: FileStore): void {
   app.get<{ Params: { name: string } }>('/files/:name', async (request, reply) => {
-    const local = await files.localPath(request.params.name);
+    const local = await files.servePath(request.params.name);
     if (!local) return sendError(reply, 404, 'not_found', 'no such file');
     const size = (await fs.promises.stat(local)).size;
     const type = CONTENT_TYPES[path.extname(local).toLowerCase()] ?? 'application/octet-stream';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import S3rver from 's3rver';
-import { ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, ListObjectsV2Command, S3Client } from '@aws-sdk/client-s3';
 import { BucketFileStore, type BucketOptions } from '../files/bucket.ts';
 
 export interface TestBucket {
@@ -12,6 +12,8 @@ export interface TestBucket {
   store(opts?: Partial<BucketOptions>): BucketFileStore;
   /** Every object's name and last change, name order. */
   objects(): Promise<{ name: string; modified: number }[]>;
+  /** Deletes an object behind every store's back, as a bucket rule does. */
+  remove(name: string): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -29,6 +31,13 @@ export async function startBucket(): Promise<TestBucket> {
   const { port } = await server.run();
   const endpoint = `http://127.0.0.1:${port}`;
   const stores: BucketFileStore[] = [];
+  const client = () =>
+    new S3Client({
+      region: 'us-east-1',
+      endpoint,
+      forcePathStyle: true,
+      credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
+    });
   return {
     endpoint,
     bucket,
@@ -46,13 +55,16 @@ export async function startBucket(): Promise<TestBucket> {
       stores.push(s);
       return s;
     },
+    async remove(name) {
+      const s3 = client();
+      try {
+        await s3.send(new DeleteObjectCommand({ Bucket: bucket, Key: name }));
+      } finally {
+        s3.destroy();
+      }
+    },
     async objects() {
-      const s3 = new S3Client({
-        region: 'us-east-1',
-        endpoint,
-        forcePathStyle: true,
-        credentials: { accessKeyId: 'S3RVER', secretAccessKey: 'S3RVER' },
-      });
+      const s3 = client();
       try {
         const found: { name: string; modified: number }[] = [];
         let token: string | undefined;
