@@ -8,7 +8,7 @@ import { CATEGORIES, type DocData, type DocumentStore } from '../store/types.ts'
 import { SwapEngine } from '../swap/engine.ts';
 import { SwapPool } from '../swap/pool.ts';
 import { H264_MP4 } from '../swap/ffmpeg.ts';
-import { clipGif, firstFrame, makeClip, makeStill, type ClipSpec } from './clips.ts';
+import { CARD_GIF, clipGif, firstFrame, makeClip, makeStill, type ClipSpec } from './clips.ts';
 
 export const FACES_DIR = fileURLToPath(new URL('../../seed/faces/', import.meta.url));
 
@@ -120,7 +120,7 @@ interface TemplateFiles {
 }
 
 // Bump to make every seed file again (a change in how clips are drawn).
-const SEED_MEDIA_VERSION = 1;
+const SEED_MEDIA_VERSION = 2;
 
 /**
  * The stored names of a template's files, made from everything that goes
@@ -167,7 +167,7 @@ async function templateFiles(t: TemplateSeed, files: FileStore, work: string): P
     await makeStill(face, made.still, { crop: t.clip.crop, filter: t.clip.filter, width: t.clip.width });
   else await firstFrame(made.video, made.still);
   await clipGif(made.video, made.gif, 240);
-  await clipGif(made.video, made.smallGif, 120);
+  await clipGif(made.video, made.smallGif, CARD_GIF);
   const roles = Object.keys(names) as (keyof TemplateFiles)[];
   for (const [i, role] of roles.entries()) if (!present[i]) await files.putFileAs(made[role], names[role]);
   return names;

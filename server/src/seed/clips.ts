@@ -5,7 +5,7 @@ export interface ClipSpec {
   height: number;
   seconds: number;
   fps: number;
-  /** A tone as the clip's sound track, so audio copying is exercised. */
+  /** A quiet chord as the clip's sound track, so audio copying is exercised. */
   audio: boolean;
   /** Crop of the still before it is animated: width:height:x:y in source pixels. */
   crop?: string;
@@ -21,6 +21,17 @@ function turnFilter(share: number, frames: number): string {
   return `perspective=x0=0:y0='${s}':x1=W:y1='-${s}':x2=0:y2='H-${s}':x3=W:y3='H+${s}':eval=frame`;
 }
 
+// A soft A-major chord that swells and ebbs, faded at both ends so the loop joins without a click;
+// about -30 dBFS, well under speech, so a template never greets the user with a beep.
+function chordSource(seconds: number): string {
+  const chord = '0.5*sin(2*PI*220*t)+0.35*sin(2*PI*277.18*t)+0.25*sin(2*PI*329.63*t)';
+  const swell = '(0.7+0.3*sin(2*PI*t/' + seconds + '))';
+  return (
+    `aevalsrc='0.03*(${chord})*${swell}':s=44100:d=${seconds},` +
+    `afade=t=in:d=0.4,afade=t=out:st=${Math.max(0, seconds - 0.4)}:d=0.4`
+  );
+}
+
 /** A template clip made from a still: a slow zoom towards the centre of the crop. */
 export async function makeClip(still: string, out: string, spec: ClipSpec): Promise<void> {
   const frames = Math.round(spec.seconds * spec.fps);
@@ -32,11 +43,11 @@ export async function makeClip(still: string, out: string, spec: ClipSpec): Prom
     (spec.turn ? turnFilter(spec.turn, frames) + ',' : '') +
     `format=yuv420p[v]`;
   const args = ['-v', 'error', '-y', '-loop', '1', '-i', still];
-  if (spec.audio)
-    args.push('-f', 'lavfi', '-i', `sine=frequency=330:sample_rate=44100:duration=${spec.seconds}`);
+  if (spec.audio) args.push('-f', 'lavfi', '-i', chordSource(spec.seconds));
   args.push('-filter_complex', video, '-map', '[v]');
   if (spec.audio) args.push('-map', '1:a', '-c:a', 'aac', '-b:a', '96k');
-  args.push('-frames:v', String(frames), ...H264_MP4, '-r', String(spec.fps), out);
+  // A length, not a frame count: a frame count ends the file before the sound has been written.
+  args.push('-t', String(spec.seconds), ...H264_MP4, '-r', String(spec.fps), out);
   await run('ffmpeg', args);
 }
 
@@ -69,9 +80,30 @@ export async function makeStill(
   ]);
 }
 
-/** An animated thumbnail of a clip. */
-export async function clipGif(video: string, out: string, width: number): Promise<void> {
-  const filter = `fps=8,scale=${width}:-2:flags=lanczos,split[a][b];[a]palettegen=max_colors=96[p];[b][p]paletteuse=dither=bayer`;
+/**
+ * The app's template cards, 169 by 273 units at most, drawn at up to 3 device pixels a unit: a
+ * thumbnail cover-fitted into one needs this many pixels, in the card's own shape.
+ */
+export const CARD_GIF = { width: 507, height: 819 };
+
+/**
+ * An animated thumbnail of a clip: `width` wide in the clip's shape, or, for `CARD_GIF`, the
+ * centre of the clip cut to the card's shape, so no card shows it scaled up.
+ */
+export async function clipGif(
+  video: string,
+  out: string,
+  size: number | { width: number; height: number },
+): Promise<void> {
+  const fit =
+    typeof size === 'number'
+      ? `scale=${size}:-2:flags=lanczos`
+      : `crop='min(iw,ih*${size.width}/${size.height})':'min(ih,iw*${size.height}/${size.width})',` +
+        `scale=${size.width}:${size.height}:flags=lanczos`;
+  // No dithering and only the changed rectangle per frame: a large thumbnail stays a few MB.
+  const filter =
+    `fps=8,${fit},split[a][b];[a]palettegen=max_colors=96:stats_mode=diff[p];` +
+    `[b][p]paletteuse=dither=none:diff_mode=rectangle`;
   await run('ffmpeg', [
     '-v',
     'error',
