@@ -71,6 +71,18 @@ async function successCard(): Promise<void> {
 }
 
 test("the browser's Back closes the top route, as the barrier would for a sheet, and stops at the app's first page", async () => {
+  // A dismissible sheet also closes when its header is dragged down.
+  await page.click(byTestId('general-app-bar-burger'));
+  await page.waitForSelector(byTestId('settings-bottom-sheet'));
+  await page.waitForTimeout(500);
+  const header = (await page.locator(byTestId('bottom-sheet-header')).boundingBox())!;
+  await page.mouse.move(header.x + 40, header.y + 20);
+  await page.mouse.down();
+  for (let dy = 20; dy <= 300; dy += 20) await page.mouse.move(header.x + 40, header.y + 20 + dy);
+  await screenshot(page, 'back-0-sheet-dragged');
+  await page.mouse.up();
+  await page.waitForSelector(byTestId('settings-bottom-sheet'), { state: 'detached', timeout: 5_000 });
+
   await page.click(byTestId('general-app-bar-burger'));
   await page.waitForSelector(byTestId('settings-bottom-sheet'));
   await browserBack();
