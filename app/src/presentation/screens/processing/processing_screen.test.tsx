@@ -9,6 +9,7 @@ import { videoPlayerPort } from '@/infrastructure/platform/video_player';
 import type { FakeVideoController } from '@/infrastructure/platform/video_player/fake';
 import { OnboardingService } from '@/infrastructure/services/onboarding_service/onboarding_service';
 import { VideoPlayerControllerService } from '@/infrastructure/services/video_player_controller_service';
+import { showSomethingWrongPopUp } from '@/presentation/components/something_wrong';
 import { ProviderRegistry } from '@/presentation/core/app_providers';
 import { RouteArgs, ProcessingRouteArgs } from '@/presentation/navigation/route_args';
 import { Routes } from '@/presentation/navigation/route_names';
@@ -221,4 +222,20 @@ test('onboarding: the skip pill takes no taps until it has faded in, then closes
   } finally {
     jest.useRealTimers();
   }
+});
+
+test('back with a dialog above the screen is left to the dialog', async () => {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  const addListener = BackHandler.addEventListener.bind(BackHandler);
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((name, handler) => {
+    listeners.push(handler);
+    return addListener(name, handler);
+  });
+  const { onClose } = await open({ status: 'pending' });
+  await act(async () => {
+    void showSomethingWrongPopUp(() => {}, { dismissible: false });
+  });
+  // The screen's own listener: its effect runs before the navigator container's.
+  expect(listeners[0]?.()).toBe(false);
+  expect(onClose).not.toHaveBeenCalled();
 });
