@@ -236,7 +236,8 @@ describe('several instances on one Firestore project', () => {
   });
 
   test('an instance whose leases ran out in a database outage takes over none of the jobs it holds', async (t) => {
-    const store = new FirestoreStore({ projectId: emulator.projectId });
+    // a project of its own: the running instances' scans would take the expired job first
+    const store = new FirestoreStore({ projectId: `${emulator.projectId}-outage` });
     const quiet = { leaseMs: 60_000, maxTakeovers: 1, scanEveryMs: 3_600_000 };
     const queued = new Map<JobLeases, string[]>();
     const open = (): JobLeases => {
