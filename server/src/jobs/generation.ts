@@ -146,8 +146,8 @@ function ownerRuns(entry: string): boolean {
   // our own pid on a folder none of our runners holds: an earlier process had it
   if (pid === process.pid || !alive(pid)) return false;
   const started = processStart(pid);
-  // without /proc the start time is unknown: the pid alone decides
-  return started === undefined ? m[2] === '0' : started === m[2];
+  // start time unknown (no /proc, or hidden): the live pid keeps its folder, as losing a job's is worse
+  return started === undefined || started === m[2];
 }
 
 /** Removes work folders left by processes that are gone (a kill gives them no chance to clean up). */
