@@ -147,7 +147,7 @@ async function main(): Promise<void> {
     'ratio store / JSON, as a save after a tap',
     figure(c, 'ratioTap', 2, ''),
     figure(w, 'ratioTap', 2, ''),
-    '≤ 1.0; ≤ 0.6 after the save work',
+    '≤ 1.0 (≤ 0.6 after the save work)',
   );
   row('ratio store / JSON, every entry new', figure(c, 'ratioNew', 2, ''), figure(w, 'ratioNew', 2, ''));
   row(
