@@ -13,7 +13,10 @@ const Stack = createStackNavigator<RootStackParamList>();
 
 const PAGE_OPTIONS: StackNavigationOptions = {
   headerShown: false,
-  cardStyle: { backgroundColor: AppColors.background },
+  // In a browser the top page would otherwise grow with its content for the document to scroll,
+  // which it cannot (the body does not scroll): each page keeps the window's height and its own
+  // lists scroll.
+  cardStyle: { backgroundColor: AppColors.background, flex: 1 },
 };
 
 /** Dialogs and sheets draw their own barrier over the page below. */

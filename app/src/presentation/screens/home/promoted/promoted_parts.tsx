@@ -40,11 +40,11 @@ export function HomeVideoPlayerComponent({
   const Surface = videoPlayerPort.get().Surface;
   const fallback = orientation === VideoOrientation.landscape ? 16 / 9 : 9 / 16;
   const aspect = controller.aspectRatio ?? fallback;
-  // A wide video is scaled up, keeping its shape, until it also fills the header's height.
+  // A wide video is cropped at its sides, around its centre, so that it also fills the header's height.
   const height = Math.max(width / aspect, minHeight);
   return (
     <View style={styles.topCentre} testID="home-video-player">
-      <Surface controller={controller} style={{ width: height * aspect, height }} contentFit="cover" />
+      <Surface controller={controller} style={{ width, height }} contentFit="cover" />
     </View>
   );
 }
