@@ -6,21 +6,28 @@ import { ContentBadge } from './content_badge';
 import { NetworkImage } from './network_image';
 import { selectionCircle } from './selection_circle';
 
+/** Width over height of a grid card; the grids size their cells with it. */
+export const CARD_ASPECT = 169 / 273;
+
 /** A template in a grid: its moving thumbnail, the photo badge and the optional selection marker. */
 export function VideoContentCard({
   videoContent,
   selected,
+  width,
   testID,
 }: {
   videoContent: VideoContent;
   selected?: boolean;
+  /** The cell's width where a grid sizes its cells; 169 width units otherwise. */
+  width?: number;
   testID?: string;
 }) {
-  const s = useScaled(({ w, h }) => ({ card: { width: w(169), height: h(273) } }));
+  // Scaled by the width alone, as the grids' cells are, so the card keeps their shape on any screen.
+  const ownWidth = useScaled(({ w }) => w(169));
   const uri = videoContent.thumbnailLowResGifUrl ?? videoContent.thumbnailGifUrl;
   const id = testID ?? `video-content-card-${videoContent.id}`;
   return (
-    <View style={[styles.card, s.card]} testID={id}>
+    <View style={[styles.card, { width: width ?? ownWidth }]} testID={id}>
       <NetworkImage uri={uri} style={StyleSheet.absoluteFill} testID={`${id}-thumbnail`} />
       {selectionCircle(selected)}
       <ContentBadge videoProperties={videoContent.videoProperties} />
@@ -29,5 +36,5 @@ export function VideoContentCard({
 }
 
 const styles = StyleSheet.create({
-  card: { borderRadius: 12, overflow: 'hidden', backgroundColor: '#262525' },
+  card: { aspectRatio: CARD_ASPECT, borderRadius: 12, overflow: 'hidden', backgroundColor: '#262525' },
 });

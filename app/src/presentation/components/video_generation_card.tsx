@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { VideoGeneration } from '@/application/models/video_generation';
 import { useScaled } from '@/presentation/styles/scale';
 import { ContentBadge } from './content_badge';
+import { CARD_ASPECT } from './video_content_card';
 import { NetworkImage } from './network_image';
 import { selectionCircle } from './selection_circle';
 
@@ -14,7 +15,7 @@ export function VideoGenerationCard({
   generation: VideoGeneration;
   selected?: boolean;
 }) {
-  const s = useScaled(({ w, h }) => ({ card: { width: w(169), height: h(273) } }));
+  const s = useScaled(({ w }) => ({ card: { width: w(169), aspectRatio: CARD_ASPECT } }));
   const uri = generation.outputGifUrl ?? generation.photoUrls[0];
   const id = `video-generation-card-${generation.id}`;
   return (

@@ -30,7 +30,7 @@ import { ContentBadge } from '@/presentation/components/content_badge';
 import { GeneralAppBar } from '@/presentation/components/general_app_bar';
 import { NetworkImage } from '@/presentation/components/network_image';
 import type { ScrollController } from '@/presentation/components/scroll_controller';
-import { VideoContentCard } from '@/presentation/components/video_content_card';
+import { CARD_ASPECT, VideoContentCard } from '@/presentation/components/video_content_card';
 import { useRead, useWatch } from '@/presentation/core/app_providers';
 import { AppScaffoldState, HOME_TAB } from '@/presentation/core/app_scaffold_state';
 import { navigatePreview } from '@/presentation/navigation/navigation';
@@ -54,7 +54,6 @@ const ROW_CARDS = 5;
 /** A row counts as seen above this visible fraction; a card or grid cell above the next. */
 export const CATEGORY_IMPRESSION_FRACTION = 0.3;
 export const CONTENT_IMPRESSION_FRACTION = 0.25;
-const GRID_ASPECT = 169 / 273;
 
 /** Seen once per id for the life of the process: "true" means its impression was sent. */
 const categoryImpressionEventMap = new Map<string, boolean>();
@@ -275,7 +274,7 @@ function CategoryGrid({ state, selectedId }: { state: ContentLoadedInSuccess; se
               key={content.id}
               detectorKey={`categoryDetail_video_${content.id}`}
               testID={`home-grid-detector-${content.id}`}
-              style={{ width: cellWidth, height: cellWidth / GRID_ASPECT }}
+              style={{ width: cellWidth, height: cellWidth / CARD_ASPECT }}
               onVisibilityChanged={(fraction) =>
                 reportImpression(
                   videoInCategoryDetailImpressionEventMap,
@@ -297,7 +296,7 @@ function CategoryGrid({ state, selectedId }: { state: ContentLoadedInSuccess; se
                 onPress={() => navigatePreview(content, selectedId)}
                 testID={`home-grid-cell-${content.id}`}
               >
-                <VideoContentCard videoContent={content} />
+                <VideoContentCard videoContent={content} width={cellWidth} />
               </AppPressable>
             </VisibilityDetector>
           );
