@@ -59,6 +59,7 @@ function SheetFrame({
   const overlay = useOverlay();
   // The header is the handle: the content's own lists keep their scrolling.
   const { gesture, offset } = useDragToClose(draggable, height, overlay.close);
+  const icon = { width: h(CLOSE_ICON_SIZE), height: h(CLOSE_ICON_SIZE) };
   return (
     <Animated.View
       style={[styles.sheet, { backgroundColor, height, transform: [{ translateY: offset }] }]}
@@ -66,11 +67,13 @@ function SheetFrame({
     >
       <GestureDetector gesture={gesture}>
         <View style={styles.header} testID="bottom-sheet-header">
+          {/* As wide as the close icon, so that a centred title sits in the sheet's middle. */}
+          <View style={{ width: icon.width }} />
           <View style={styles.title}>{title ?? null}</View>
           <AppPressable onPress={() => overlay.close()} testID="bottom-sheet-close">
             <AssetImage
               name={darkCloseIcon ? 'camera_close_icon.png' : 'close_icon_black_rounded.png'}
-              style={{ width: h(CLOSE_ICON_SIZE), height: h(CLOSE_ICON_SIZE) }}
+              style={icon}
             />
           </AppPressable>
         </View>

@@ -33,9 +33,14 @@ export function GeneralAppBar({ title, rightView, leftView, showArrow, titleTapp
     arrow: { width: w(18), height: w(18) },
     burger: { width: w(30), height: w(30) },
   }));
+  const arrowShown = title !== '' && showArrow;
+  // What follows the title (the gap, and the arrow when shown) is mirrored before it, so that the
+  // title itself is what sits in the bar's middle.
+  const trailing = s.gap.width + (arrowShown ? s.arrow.width : 0);
   return (
     <View style={[styles.bar, s.bar]} testID="general-app-bar">
-      {leftView ?? <View style={s.leftBox} />}
+      {/* Both sides take the same share of the row whatever they hold, which centres the title. */}
+      <View style={styles.side}>{leftView ?? <View style={s.leftBox} />}</View>
       <AppPressable
         disabled={!titleTappable}
         onPress={() => {
@@ -45,9 +50,10 @@ export function GeneralAppBar({ title, rightView, leftView, showArrow, titleTapp
         style={styles.titleBlock}
         testID="general-app-bar-title"
       >
+        <View style={{ width: trailing }} />
         <AppText style={styles.title}>{title}</AppText>
         <View style={s.gap} />
-        {title !== '' && showArrow ? (
+        {arrowShown ? (
           <AssetImage
             name="assets/images/app_bar_arrow_down.png"
             style={s.arrow}
@@ -55,11 +61,13 @@ export function GeneralAppBar({ title, rightView, leftView, showArrow, titleTapp
           />
         ) : null}
       </AppPressable>
-      {rightView ?? (
-        <AppPressable onPress={() => void showSettingsBottomSheet()} testID="general-app-bar-burger">
-          <AssetImage name="assets/images/app_bar_burger_icon.png" style={s.burger} />
-        </AppPressable>
-      )}
+      <View style={[styles.side, styles.end]}>
+        {rightView ?? (
+          <AppPressable onPress={() => void showSettingsBottomSheet()} testID="general-app-bar-burger">
+            <AssetImage name="assets/images/app_bar_burger_icon.png" style={s.burger} />
+          </AppPressable>
+        )}
+      </View>
     </View>
   );
 }
@@ -77,7 +85,9 @@ export declare namespace GeneralAppBar {
 }
 
 const styles = StyleSheet.create({
-  bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  bar: { flexDirection: 'row', alignItems: 'center' },
+  side: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  end: { justifyContent: 'flex-end' },
   titleBlock: { flexDirection: 'row', alignItems: 'center' },
   title: { color: '#FFFFFF', fontSize: 20, fontWeight: '700', textAlign: 'center' },
 });
