@@ -31,7 +31,7 @@ const ACCESS_TEXTS: Record<
 
 /** The views behind the service-views port: routes of the root stack like every other page. */
 export const serviceViews: ServiceViews = {
-  openImageSelection({ picture, isOnboarding, onCancel, onSelect }) {
+  openImageSelection({ picture, isOnboarding, onCancel, onSelect, onUnreadable }) {
     const page = openOverlay<void>({
       kind: 'page',
       dismissible: false,
@@ -41,6 +41,7 @@ export const serviceViews: ServiceViews = {
           isOnboarding={isOnboarding}
           onCancel={onCancel}
           onSelect={onSelect}
+          onUnreadable={onUnreadable}
         />
       ),
     });

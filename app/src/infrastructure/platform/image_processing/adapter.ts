@@ -1,8 +1,32 @@
 import { ManipulatorImageProcessing } from './manipulator_processing';
 import type { ImageProcessing } from './types';
 
-/** expo-image-manipulator draws on a canvas in the browser; bytes travel as blob addresses. */
-export const adapter: ImageProcessing = new ManipulatorImageProcessing({
+/** A picture's size from the browser's own decoder; rejects for bytes that are no picture. */
+async function browserImageSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+  const uri = URL.createObjectURL(new Blob([bytes as BlobPart]));
+  try {
+    const image = new Image();
+    image.src = uri;
+    await image.decode();
+    if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error('image has no pixels');
+    // Natural sizes already follow the picture's orientation mark.
+    return { width: image.naturalWidth, height: image.naturalHeight };
+  } finally {
+    URL.revokeObjectURL(uri);
+  }
+}
+
+/**
+ * expo-image-manipulator draws on a canvas in the browser; bytes travel as blob addresses. Its
+ * render encodes a full-size PNG, seconds for a large photo, so sizes come from the browser itself.
+ */
+class BrowserImageProcessing extends ManipulatorImageProcessing {
+  override imageSize(bytes: Uint8Array): Promise<{ width: number; height: number }> {
+    return browserImageSize(bytes);
+  }
+}
+
+export const adapter: ImageProcessing = new BrowserImageProcessing({
   async toSource(bytes) {
     const uri = URL.createObjectURL(new Blob([bytes as BlobPart]));
     return { uri, dispose: () => URL.revokeObjectURL(uri) };

@@ -27,15 +27,16 @@ function compressOf(quality: number): number {
 export class ManipulatorImageProcessing implements ImageProcessing {
   constructor(private readonly io: ManipulatorIo) {}
 
-  compressJpeg(bytes: Uint8Array, options: JpegCompression): Promise<Uint8Array> {
-    return this.run(bytes, options.quality, async (uri) => {
-      const decoded = await ImageManipulator.manipulate(uri).renderAsync();
-      const target = sizeForMinimumBox(decoded, options.minWidth, options.minHeight);
-      if (target.width === decoded.width && target.height === decoded.height) return decoded;
-      const resized = await ImageManipulator.manipulate(decoded).resize(target).renderAsync();
-      decoded.release();
-      return resized;
-    });
+  async compressJpeg(bytes: Uint8Array, options: JpegCompression): Promise<Uint8Array> {
+    // The size first, so that a large picture is rendered once, already scaled into the box.
+    const size = await this.imageSize(bytes);
+    const target = sizeForMinimumBox(size, options.minWidth, options.minHeight);
+    const unchanged = target.width === size.width && target.height === size.height;
+    return this.run(bytes, options.quality, (uri) =>
+      unchanged
+        ? ImageManipulator.manipulate(uri).renderAsync()
+        : ImageManipulator.manipulate(uri).resize(target).renderAsync(),
+    );
   }
 
   mirrorToJpeg(bytes: Uint8Array, quality: number): Promise<Uint8Array> {

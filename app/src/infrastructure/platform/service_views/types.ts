@@ -14,6 +14,8 @@ export interface ImageSelectionRequest {
   readonly isOnboarding: boolean;
   readonly onCancel: () => void;
   readonly onSelect: (selected: PickedImage) => Promise<void>;
+  /** The picture cannot be decoded: it is no photo and cannot be used. */
+  readonly onUnreadable: () => void;
 }
 
 export interface CameraPageRequest {

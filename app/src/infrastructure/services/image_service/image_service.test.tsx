@@ -13,6 +13,7 @@ import {
   topRouteArgs,
   type RecordedEvent,
 } from '@/presentation/testing/render_screen';
+import { pictureShown } from '@/presentation/screens/image_selection/image_selection_test_support';
 import { ImageService } from './image_service';
 import { photoList, startIntake, type IntakeHarness } from './image_service_test_support';
 
@@ -62,6 +63,7 @@ describe('from the gallery', () => {
     expect(eventNames()).toEqual(['photoUpload']);
     expect(screen.getByTestId('image-selection-screen')).toBeTruthy();
 
+    await pictureShown();
     await fireEvent.press(screen.getByTestId('image-selection-select-button'));
 
     const name = '00000000-0000-4000-8000-000000000001.jpg';
@@ -80,6 +82,7 @@ describe('from the gallery', () => {
     intake.picker.answers.push(PICKED, PICKED);
     for (let i = 0; i < 2; i += 1) {
       const { done } = await startGallery();
+      await pictureShown();
       await fireEvent.press(screen.getByTestId('image-selection-select-button'));
       await fireEvent.press(screen.getByTestId('image-selection-cancel-button'));
       await done;
@@ -103,6 +106,19 @@ describe('from the gallery', () => {
     expect(eventNames()).toEqual(['photoUpload']);
   });
 
+  test('a picture that cannot be decoded is refused: the dialog, onCancel once, nothing stored', async () => {
+    intake.picker.answers.push(PICKED);
+    intake.processing.sizeError = new Error('not an image');
+    const { done, onCancel, onSelected } = await startGallery();
+    await act(async () => {});
+    await done;
+    expect(stackRouteNames()).toEqual(['/', '/something_wrong_pop_up']);
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onSelected).not.toHaveBeenCalled();
+    expect(stored()).toEqual([]);
+    expect(photoList()).toEqual([]);
+  });
+
   test.each([
     ['read', () => (intake.picker.readError = new Error('file gone'))],
     [
@@ -113,9 +129,11 @@ describe('from the gallery', () => {
         }),
     ],
   ])('a %s failure is reported and shown; the screen works again', async (_what, breakIt) => {
-    breakIt();
     intake.picker.answers.push(PICKED);
     const { onSelected } = await startGallery();
+    await pictureShown();
+    // Failing while storing, after the picture was read and shown.
+    breakIt();
     await fireEvent.press(screen.getByTestId('image-selection-select-button'));
 
     expect(intake.crashLogs).toEqual(['Error_ImageService_getImageFromPhotoLibrary']);

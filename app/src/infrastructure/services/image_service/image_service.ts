@@ -86,6 +86,13 @@ export class ImageService {
         }
         await onSelected(selected);
       },
+      onUnreadable: () => {
+        // Not a picture (a renamed file, an empty one): refused before anything is stored.
+        debugLog(`ImageService: cannot decode ${pictureFileName(picture)}`);
+        page.close();
+        onCancel();
+        showStoreFailure();
+      },
     });
     await page.closed;
   }

@@ -6,6 +6,7 @@ import { imageProcessingPort } from '@/infrastructure/platform/image_processing'
 import { FakeImageProcessing } from '@/infrastructure/platform/image_processing/fake';
 import { recordEvents, renderScreen, type RecordedEvent } from '@/presentation/testing/render_screen';
 import { ImageSelectionScreen } from './image_selection_screen';
+import { pictureShown } from './image_selection_test_support';
 
 const PICTURE = { uri: 'file:///cache/face.jpg', fileName: 'face.jpg' };
 
@@ -16,8 +17,10 @@ async function show({
   isOnboarding = false,
   onSelect = jest.fn(async () => {}),
   onCancel = jest.fn(),
+  onUnreadable = jest.fn(),
   size = { width: 1080, height: 1920 },
   undecodable = false,
+  drawn = true,
 } = {}) {
   const picker = new FakeImagePicker();
   picker.files.set(PICTURE.uri, new Uint8Array([1]));
@@ -30,6 +33,7 @@ async function show({
       isOnboarding={isOnboarding}
       onSelect={onSelect}
       onCancel={onCancel}
+      onUnreadable={onUnreadable}
     />
   );
   imagePickerPort.set(picker);
@@ -37,7 +41,8 @@ async function show({
   await renderScreen(Screen);
   events = recordEvents();
   await act(async () => {});
-  return { onSelect, onCancel };
+  if (drawn && !undecodable) await pictureShown();
+  return { onSelect, onCancel, onUnreadable };
 }
 
 test.each([
@@ -53,13 +58,42 @@ test.each([
   expect(screen.getByTestId(shown)).toBeTruthy();
 });
 
-test('a picture that cannot be decoded leaves the area empty; both buttons still work', async () => {
-  const { onSelect, onCancel } = await show({ undecodable: true });
-  expect(screen.getByTestId('image-selection-empty')).toBeTruthy();
-  await fireEvent.press(screen.getByTestId('image-selection-cancel-button'));
+test.each([
+  ['cannot be decoded', async () => show({ undecodable: true })],
+  [
+    'decodes but cannot be drawn',
+    async () => {
+      const shown = await show({ drawn: false });
+      await fireEvent(screen.getByTestId('image-selection-picture'), 'error', {
+        nativeEvent: { error: 'bad' },
+      });
+      await fireEvent(screen.getByTestId('image-selection-picture'), 'error', {
+        nativeEvent: { error: 'bad' },
+      });
+      return shown;
+    },
+  ],
+])('a picture that %s is refused once and cannot be confirmed', async (_name, open) => {
+  const { onSelect, onUnreadable } = await open();
+  expect(onUnreadable).toHaveBeenCalledTimes(1);
   await fireEvent.press(screen.getByTestId('image-selection-select-button'));
+  expect(onSelect).not.toHaveBeenCalled();
+});
+
+test('until the picture is drawn the spinner shows and only cancel works', async () => {
+  const { onSelect, onCancel, onUnreadable } = await show({ drawn: false });
+  expect(screen.getByTestId('image-selection-loading')).toBeTruthy();
+  expect(screen.getByTestId('image-selection-select-button')).toBeDisabled();
+  await fireEvent.press(screen.getByTestId('image-selection-select-button'));
+  expect(onSelect).not.toHaveBeenCalled();
+  await fireEvent.press(screen.getByTestId('image-selection-cancel-button'));
   expect(onCancel).toHaveBeenCalledTimes(1);
+
+  await pictureShown();
+  expect(screen.queryByTestId('image-selection-loading')).toBeNull();
+  await fireEvent.press(screen.getByTestId('image-selection-select-button'));
   expect(onSelect).toHaveBeenCalledWith(PICTURE);
+  expect(onUnreadable).not.toHaveBeenCalled();
 });
 
 test.each([

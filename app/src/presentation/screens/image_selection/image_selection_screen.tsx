@@ -20,14 +20,21 @@ export interface ImageSelectionScreenProps {
   onCancel: () => void;
   isOnboarding: boolean;
   onSelect: (picture: PickedImage) => Promise<void>;
+  /** The picture cannot be decoded; the screen offers nothing for it. */
+  onUnreadable: () => void;
 }
 
 const SELECT_COLOR = '#FF3D00';
 const PORTRAIT_BOX_HEIGHT = 666;
 
-/** Decodes the picked file for its shown size; null while that runs or when it cannot be decoded. */
-function usePictureSize(uri: string): PictureSize | null {
+/**
+ * Decodes the picked file for its shown size: null while that runs, `onUnreadable` (once) when it
+ * cannot be decoded.
+ */
+function usePictureSize(uri: string, onUnreadable: () => void): PictureSize | null {
   const [size, setSize] = useState<PictureSize | null>(null);
+  const unreadable = useRef(onUnreadable);
+  unreadable.current = onUnreadable;
   useEffect(() => {
     let live = true;
     (async () => {
@@ -35,7 +42,10 @@ function usePictureSize(uri: string): PictureSize | null {
       return imageProcessingPort.get().imageSize(bytes);
     })().then(
       (decoded) => live && setSize(decoded),
-      (error: unknown) => debugLog(errorText(error)),
+      (error: unknown) => {
+        debugLog(errorText(error));
+        if (live) unreadable.current();
+      },
     );
     return () => {
       live = false;
@@ -44,24 +54,45 @@ function usePictureSize(uri: string): PictureSize | null {
   return size;
 }
 
-function PictureView({ uri, size }: { uri: string; size: PictureSize | null }) {
+function PictureView({
+  uri,
+  size,
+  onShown,
+  onFailed,
+}: {
+  uri: string;
+  size: PictureSize | null;
+  /** The picture is on the screen. */
+  onShown: () => void;
+  onFailed: () => void;
+}) {
   const { width } = useWindowDimensions();
   const boxHeight = useScaled(({ h }) => h(PORTRAIT_BOX_HEIGHT));
   if (!size) return <View testID="image-selection-empty" />;
   if (isLandscapeSize(size)) {
     return (
       <View style={styles.middle} testID="image-selection-landscape">
-        <Image source={{ uri }} style={{ width, height: (width * size.height) / size.width }} />
+        <Image
+          source={{ uri }}
+          style={{ width, height: (width * size.height) / size.width }}
+          onLoad={onShown}
+          onError={onFailed}
+          testID="image-selection-picture"
+        />
       </View>
     );
   }
   return (
-    <Image
-      source={{ uri }}
-      style={{ width, height: boxHeight }}
-      contentFit={portraitFit(size, width, boxHeight)}
-      testID="image-selection-portrait"
-    />
+    <View testID="image-selection-portrait">
+      <Image
+        source={{ uri }}
+        style={{ width, height: boxHeight }}
+        contentFit={portraitFit(size, width, boxHeight)}
+        onLoad={onShown}
+        onError={onFailed}
+        testID="image-selection-picture"
+      />
+    </View>
   );
 }
 
@@ -71,8 +102,17 @@ export function ImageSelectionScreen({
   onCancel,
   isOnboarding,
   onSelect,
+  onUnreadable,
 }: ImageSelectionScreenProps) {
-  const size = usePictureSize(picture.uri);
+  const refused = useRef(false);
+  const refuse = () => {
+    if (refused.current) return;
+    refused.current = true;
+    onUnreadable();
+  };
+  const size = usePictureSize(picture.uri, refuse);
+  // A large photo takes a while to decode and draw; it is confirmed only once the user has seen it.
+  const [shown, setShown] = useState(false);
   const [loading, setLoading] = useState(false);
   const running = useRef(false);
   const mounted = useRef(true);
@@ -85,7 +125,7 @@ export function ImageSelectionScreen({
   const s = useScaled(({ w, h }) => ({ gap: w(15), bottom: h(10), icon: { width: w(23), height: w(23) } }));
 
   const select = async () => {
-    if (running.current) return;
+    if (running.current || !shown) return;
     running.current = true;
     if (isOnboarding) OrvantaEventService.clickConfirmOnboardingUpload();
     else OrvantaEventService.clickConfirmUpload();
@@ -103,7 +143,7 @@ export function ImageSelectionScreen({
 
   return (
     <View style={styles.root} testID="image-selection-screen">
-      <PictureView uri={picture.uri} size={size} />
+      <PictureView uri={picture.uri} size={size} onShown={() => setShown(true)} onFailed={refuse} />
       <SafeAreaView edges={['bottom']} style={styles.bottom} pointerEvents="box-none">
         <View style={[styles.row, { columnGap: s.gap, marginBottom: s.bottom }]}>
           <BottomSmallButton
@@ -117,7 +157,7 @@ export function ImageSelectionScreen({
           />
           <BottomSmallButton
             onTap={() => void select()}
-            disabled={loading}
+            disabled={loading || !shown}
             color={SELECT_COLOR}
             icon={<AssetImage name="assets/images/white_tick_icon.png" style={s.icon} />}
             text={<AppText style={styles.whiteText}>{tr('image_selection_select_button_title')}</AppText>}
@@ -126,8 +166,8 @@ export function ImageSelectionScreen({
           />
         </View>
       </SafeAreaView>
-      {loading ? (
-        <View style={StyleSheet.absoluteFill} testID="image-selection-loading">
+      {loading || !shown ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none" testID="image-selection-loading">
           <CustomCircularProgressIndicator />
         </View>
       ) : null}

@@ -20,6 +20,7 @@ import {
 } from '@/presentation/testing/render_screen';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
 import { AppScaffoldState } from '@/presentation/core/app_scaffold_state';
+import { pictureShown } from '../image_selection/image_selection_test_support';
 import { showPhotoBottomModalSheet } from './add_photo_flows';
 
 const PICKED = { uri: 'file:///cache/face.jpg', fileName: 'face.jpg' };
@@ -116,6 +117,7 @@ test('a stored photo closes the selection screen and the sheet and is first in t
   intake.picker.answers.push(PICKED);
   await tap('add-photo-sheet-gallery');
   expect(stackRouteNames()).toEqual(['/', '/bottom_sheet', '/page']);
+  await pictureShown();
   await tap('image-selection-select-button');
   await sheetClosed;
   expect(stackRouteNames()).toEqual(['/']);
