@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FACE_OVAL } from '../swap/regions.ts';
-import { borderStep, jitter, landmarkError } from './metrics.ts';
+import { borderStep, detailRatio, jitter, landmarkError, maskOutsideFace, mouthCheck } from './metrics.ts';
+import { LIPS_INNER } from '../swap/regions.ts';
 import { summarise, type PairResult } from './summary.ts';
 
 // A 468-point "mesh" whose outline is a circle of radius r around (cx, cy); inner points at the centre.
@@ -40,6 +41,18 @@ describe('swap measures', () => {
       40,
     ],
     [
+      'a change just inside the outline is the step a user sees',
+      image(W, H, (x, y) => (Math.hypot(x - 100, y - 100) < 52 ? [150, 110, 95] : [180, 140, 120])),
+      8,
+      40,
+    ],
+    [
+      'a change only outside the outline is no border step',
+      image(W, H, (x, y) => (Math.hypot(x - 100, y - 100) > 61 ? [120, 90, 80] : [180, 140, 120])),
+      0,
+      0.01,
+    ],
+    [
       'a change only deep inside the face is no border step',
       image(W, H, (x, y) => (Math.hypot(x - 100, y - 100) < 30 ? [120, 90, 80] : [180, 140, 120])),
       0,
@@ -51,6 +64,50 @@ describe('swap measures', () => {
       assert.ok(step.mean >= low && step.mean <= high, `mean ${step.mean.toFixed(2)}`);
       assert.ok(step.worst >= step.mean);
     });
+
+  test('outside the face outline everything turns flat grey, inside nothing changes', () => {
+    const photo = image(W, H, (x, y) => [x, y, 200]);
+    const masked = maskOutsideFace(photo, W, H, mesh);
+    for (const [x, y, kept] of [
+      [100, 100, true],
+      [100, 45, true],
+      [100, 30, false],
+      [5, 5, false],
+    ] as const) {
+      const o = (y * W + x) * 3;
+      assert.deepEqual(
+        [...masked.subarray(o, o + 3)],
+        kept ? [...photo.subarray(o, o + 3)] : [128, 128, 128],
+        `${x},${y}`,
+      );
+    }
+  });
+
+  test('detail: a blurred paste scores low, the template itself 1, fine texture outside the face does not count', () => {
+    const noise = (x: number, y: number): number => ((x * 7919 + y * 104729) % 61) - 30;
+    const textured = image(W, H, (x, y) => [150 + noise(x, y), 120 + noise(x, y), 110]);
+    const smooth = image(W, H, (x, y) =>
+      Math.hypot(x - 100, y - 100) < 60 ? [150, 120, 110] : [150 + noise(x, y), 120 + noise(x, y), 110],
+    );
+    assert.ok(Math.abs(detailRatio(textured, textured, W, H, mesh) - 1) < 1e-9);
+    assert.ok(detailRatio(smooth, textured, W, H, mesh) < 0.05);
+  });
+
+  test("mouth check: a flat band over the template's teeth differs in colour and texture, the teeth kept do not", () => {
+    // the lip opening: a 40 × 12 px box around (100, 130)
+    const m = mesh.slice();
+    LIPS_INNER.forEach((p, j) => {
+      const a = (j / LIPS_INNER.length) * 2 * Math.PI;
+      m[p * 2] = 100 + 20 * Math.cos(a);
+      m[p * 2 + 1] = 130 + 6 * Math.sin(a);
+    });
+    const teeth = image(W, H, (x) => (x % 6 < 4 ? [235, 230, 220] : [60, 40, 40]));
+    const band = image(W, H, () => [200, 120, 120]);
+    const kept = mouthCheck(teeth, teeth, W, H, m);
+    assert.deepEqual(kept, { colour: 0, texture: 1 });
+    const flat = mouthCheck(band, teeth, W, H, m);
+    assert.ok(flat.colour > 15 && flat.texture < 0.1, JSON.stringify(flat));
+  });
 
   test('jitter is near zero for a steady zoom and grows with shimmer; landmark error is relative to face size', () => {
     const steady = Array.from({ length: 10 }, (_, t) => circleMesh(100 + t, 100, 60 + t * 0.5));
@@ -72,8 +129,11 @@ describe('evaluation summary', () => {
     video: false,
     simUser: 0.6,
     simTemplate: 0.4,
+    faceApiUser: 0.4,
+    faceApiTemplate: 0.7,
     border: 3,
     borderWorst: 6,
+    detail: 0.9,
     missing: 0,
     landmarkError: 0.02,
     broken: false,
@@ -83,15 +143,29 @@ describe('evaluation summary', () => {
   test('states each goal as met or not, counting only different-person pairs for identity', () => {
     const lines = summarise([
       pair({}),
-      pair({ face: 'b' }),
-      pair({ face: 't1', self: true, simUser: 0.9, simTemplate: 1 }),
-      pair({ template: 't2', simUser: 0.3, simTemplate: 0.5, border: 7, broken: true }),
+      pair({ face: 'b', mouth: { colour: 4, texture: 0.9 } }),
+      pair({ face: 't1', self: true, simUser: 0.9, simTemplate: 1, faceApiUser: 0.2, faceApiTemplate: 0.1 }),
+      pair({
+        template: 't2',
+        simUser: 0.3,
+        simTemplate: 0.5,
+        faceApiUser: 0.65,
+        border: 9,
+        detail: 0.5,
+        broken: true,
+        mouth: { colour: 20, texture: 0.9 },
+      }),
       { face: 'c', template: 't2', self: false, video: false, refused: 'photo: turned' },
       { face: '-', template: 't3', self: false, video: true, refused: 'template: no face found' },
     ]).join('\n');
+    assert.match(
+      lines,
+      /result→user under 0.6 on 3\/4 swapped pairs, nearer the user than the template on 3\/3 /,
+    );
     assert.match(lines, /closer to the user on 2\/3 different-person pairs \(67 %/);
-    assert.match(lines, /positive on every template: no/);
-    assert.match(lines, /at most 5 on every template: no/);
+    assert.match(lines, /at least 0.8 on every template: no/);
+    assert.match(lines, /border inside the outline: mean ΔE 4.5, at most 5: yes/);
+    assert.match(lines, /mouths \(closed onto open\): 1\/2 natural .*\(flat: a→t2\): no/);
     assert.match(lines, /broken faces: 1 of 4 swapped pairs \(a→t2\)/);
     assert.match(lines, /t3 +refused: template: no face found/);
     assert.match(lines, /c: photo: turned/);

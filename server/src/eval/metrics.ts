@@ -1,10 +1,11 @@
 /**
  * Measures of one swap result: how far its landmarks are from where the face
- * was put, the colour step just inside the blend border, and frame-to-frame
- * landmark jitter. Meshes are the detector's 468 points as x, y pairs.
+ * was put, the colour step inside the face outline, the fine detail against
+ * the template's, the template's lip opening, and frame-to-frame landmark
+ * jitter. Meshes are the detector's 468 points as x, y pairs.
  */
-import { PASTE_REACH } from '../swap/composite.ts';
-import { FACE_OVAL } from '../swap/regions.ts';
+import { FACE_OVAL, LIPS_INNER } from '../swap/regions.ts';
+export { mouthOpening } from '../swap/shape.ts';
 import { meshSide } from '../swap/mesh_bounds.ts';
 
 /** The larger side of the mesh's bounding box, in pixels. */
@@ -67,15 +68,168 @@ export interface BorderStep {
 }
 
 const SECTORS = 12;
-// The band, as a share of the way from the face centre to its outline, where
-// the pasted face has become opaque: just inside the feathered edge.
-const BAND = [0.76, 0.88];
+/** Where the border step is read: this far in from the face outline, as a share of the face width. */
+export const BORDER_BAND = [0.1, 0.16];
+
+/** The face outline as a polygon, its centre and width. */
+function outline(mesh: Float32Array): { xs: number[]; ys: number[]; cx: number; cy: number; width: number } {
+  const xs = FACE_OVAL.map((i) => mesh[i * 2]!),
+    ys = FACE_OVAL.map((i) => mesh[i * 2 + 1]!);
+  const cx = xs.reduce((a, b) => a + b, 0) / xs.length,
+    cy = ys.reduce((a, b) => a + b, 0) / ys.length;
+  return { xs, ys, cx, cy, width: Math.max(...xs) - Math.min(...xs) };
+}
+
+/** Signed distance of (x, y) to a closed polygon: positive inside. */
+function insideDistance(xs: number[], ys: number[], x: number, y: number): number {
+  let inside = false,
+    best = Infinity;
+  for (let i = 0, j = xs.length - 1; i < xs.length; j = i++) {
+    const xi = xs[i]!,
+      yi = ys[i]!,
+      xj = xs[j]!,
+      yj = ys[j]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+    const dx = xj - xi,
+      dy = yj - yi;
+    const t = Math.max(0, Math.min(1, ((x - xi) * dx + (y - yi) * dy) / Math.max(1e-9, dx * dx + dy * dy)));
+    best = Math.min(best, Math.hypot(x - xi - t * dx, y - yi - t * dy));
+  }
+  return inside ? best : -best;
+}
+
+/** Whether each pixel lies inside a polygon (even-odd scanline fill). */
+export function polygonMask(xs: number[], ys: number[], width: number, height: number): Uint8Array {
+  const mask = new Uint8Array(width * height);
+  for (let y = 0; y < height; y++) {
+    const py = y + 0.5;
+    const cuts: number[] = [];
+    for (let i = 0, j = xs.length - 1; i < xs.length; j = i++)
+      if (ys[i]! > py !== ys[j]! > py)
+        cuts.push(((xs[j]! - xs[i]!) * (py - ys[i]!)) / (ys[j]! - ys[i]!) + xs[i]!);
+    cuts.sort((a, b) => a - b);
+    for (let k = 0; k + 1 < cuts.length; k += 2) {
+      const x0 = Math.max(0, Math.ceil(cuts[k]! - 0.5)),
+        x1 = Math.min(width - 1, Math.floor(cuts[k + 1]! - 0.5));
+      for (let x = x0; x <= x1; x++) mask[y * width + x] = 1;
+    }
+  }
+  return mask;
+}
 
 /**
- * The colour step the blend leaves: per sector around the face, the Lab
- * difference between the result's and the template's mean colour in a band
- * just inside the face outline. Outside the outline the two are the same
- * pixels, so any difference here is a step at the border.
+ * A copy with everything outside the face outline painted flat grey, so an
+ * identity descriptor reads the face and not the hair, head shape or background.
+ */
+export function maskOutsideFace(
+  rgb: Uint8Array,
+  width: number,
+  height: number,
+  mesh: Float32Array,
+): Uint8Array {
+  const { xs, ys } = outline(mesh);
+  const inside = polygonMask(xs, ys, width, height);
+  const out = new Uint8Array(rgb.length).fill(128);
+  for (let k = 0; k < inside.length; k++)
+    if (inside[k]) {
+      out[k * 3] = rgb[k * 3]!;
+      out[k * 3 + 1] = rgb[k * 3 + 1]!;
+      out[k * 3 + 2] = rgb[k * 3 + 2]!;
+    }
+  return out;
+}
+
+const luma = (rgb: Uint8Array, k: number): number =>
+  0.299 * rgb[k * 3]! + 0.587 * rgb[k * 3 + 1]! + 0.114 * rgb[k * 3 + 2]!;
+
+/** Fine detail of an image at a pixel: its brightness less the mean of the 5 × 5 around it. */
+function highPass(rgb: Uint8Array, width: number, height: number, x: number, y: number): number {
+  let sum = 0,
+    n = 0;
+  for (let dy = -2; dy <= 2; dy++)
+    for (let dx = -2; dx <= 2; dx++) {
+      const xx = Math.min(width - 1, Math.max(0, x + dx)),
+        yy = Math.min(height - 1, Math.max(0, y + dy));
+      sum += luma(rgb, yy * width + xx);
+      n++;
+    }
+  return luma(rgb, y * width + x) - sum / n;
+}
+
+/**
+ * Fine detail inside the pasted face against the same pixels of the template:
+ * the root of the ratio of their high-frequency energies over the face
+ * (outline shrunk by the border band, where the paste is opaque). A blurred
+ * paste scores low, one as sharp as the template about 1.
+ */
+export function detailRatio(
+  result: Uint8Array,
+  template: Uint8Array,
+  width: number,
+  height: number,
+  mesh: Float32Array,
+): number {
+  const o = outline(mesh);
+  let er = 0,
+    et = 0;
+  const minIn = o.width * BORDER_BAND[0]!;
+  const x0 = Math.max(0, Math.floor(Math.min(...o.xs))),
+    x1 = Math.min(width - 1, Math.ceil(Math.max(...o.xs)));
+  const y0 = Math.max(0, Math.floor(Math.min(...o.ys))),
+    y1 = Math.min(height - 1, Math.ceil(Math.max(...o.ys)));
+  for (let y = y0; y <= y1; y++)
+    for (let x = x0; x <= x1; x++) {
+      if (insideDistance(o.xs, o.ys, x, y) < minIn) continue;
+      er += highPass(result, width, height, x, y) ** 2;
+      et += highPass(template, width, height, x, y) ** 2;
+    }
+  return et > 0 ? Math.sqrt(er / et) : 1;
+}
+
+export interface MouthCheck {
+  /** ΔE between the mean colours of result and template inside the template's lip opening. */
+  colour: number;
+  /** Fine detail there (teeth, the gaps between them), result over template: a flat band or a smear scores low. */
+  texture: number;
+}
+
+/** Colour and texture inside the template's lip opening, result against template. */
+export function mouthCheck(
+  result: Uint8Array,
+  template: Uint8Array,
+  width: number,
+  height: number,
+  mesh: Float32Array,
+): MouthCheck {
+  const xs = LIPS_INNER.map((i) => mesh[i * 2]!),
+    ys = LIPS_INNER.map((i) => mesh[i * 2 + 1]!);
+  const inside = polygonMask(xs, ys, width, height);
+  const s = new Float64Array(9);
+  for (let k = 0; k < inside.length; k++) {
+    if (!inside[k]) continue;
+    const lr = rgbToLab(result[k * 3]!, result[k * 3 + 1]!, result[k * 3 + 2]!);
+    const lt = rgbToLab(template[k * 3]!, template[k * 3 + 1]!, template[k * 3 + 2]!);
+    for (let c = 0; c < 3; c++) {
+      s[c]! += lr[c]!;
+      s[3 + c]! += lt[c]!;
+    }
+    const x = k % width,
+      y = (k / width) | 0;
+    s[6]! += highPass(result, width, height, x, y) ** 2;
+    s[7]! += highPass(template, width, height, x, y) ** 2;
+    s[8]!++;
+  }
+  const n = s[8]!;
+  if (n < 10) return { colour: 0, texture: 1 };
+  const colour = Math.hypot((s[0]! - s[3]!) / n, (s[1]! - s[4]!) / n, (s[2]! - s[5]!) / n);
+  return { colour, texture: s[7]! > 0 ? Math.sqrt(s[6]! / s[7]!) : 1 };
+}
+
+/**
+ * The colour step the blend leaves where the user sees it: per sector around
+ * the face, the Lab difference between the result's and the template's mean
+ * colour in a band inside the face outline (`BORDER_BAND` of the face width
+ * in from it), where the pasted face meets the template's own skin tone.
  */
 export function borderStep(
   result: Uint8Array,
@@ -84,48 +238,22 @@ export function borderStep(
   height: number,
   mesh: Float32Array,
 ): BorderStep {
-  let cx = 0,
-    cy = 0;
-  for (const i of FACE_OVAL) {
-    cx += mesh[i * 2]!;
-    cy += mesh[i * 2 + 1]!;
-  }
-  cx /= FACE_OVAL.length;
-  cy /= FACE_OVAL.length;
-  // outline radius by angle, from the oval points
-  const polar = FACE_OVAL.map((i) => {
-    const dx = mesh[i * 2]! - cx,
-      dy = mesh[i * 2 + 1]! - cy;
-    // the pasted face reaches a little beyond the outline
-    return { a: Math.atan2(dy, dx), r: Math.hypot(dx, dy) * (1 + PASTE_REACH) };
-  }).sort((p, q) => p.a - q.a);
-  const radiusAt = (a: number): number => {
-    for (let k = 0; k < polar.length; k++) {
-      const p = polar[k]!,
-        q = polar[(k + 1) % polar.length]!;
-      const qa = k + 1 === polar.length ? q.a + 2 * Math.PI : q.a;
-      const aa = a < p.a ? a + 2 * Math.PI : a;
-      if (aa >= p.a && aa <= qa) return p.r + ((q.r - p.r) * (aa - p.a)) / Math.max(1e-6, qa - p.a);
-    }
-    return polar[0]!.r;
-  };
-  const rMax = Math.max(...polar.map((p) => p.r));
+  const o = outline(mesh);
+  const [inner, outer] = [o.width * BORDER_BAND[1]!, o.width * BORDER_BAND[0]!];
   const sums = Array.from({ length: SECTORS }, () => new Float64Array(7));
-  const x0 = Math.max(0, Math.floor(cx - rMax)),
-    x1 = Math.min(width - 1, Math.ceil(cx + rMax));
-  const y0 = Math.max(0, Math.floor(cy - rMax)),
-    y1 = Math.min(height - 1, Math.ceil(cy + rMax));
+  const x0 = Math.max(0, Math.floor(Math.min(...o.xs))),
+    x1 = Math.min(width - 1, Math.ceil(Math.max(...o.xs)));
+  const y0 = Math.max(0, Math.floor(Math.min(...o.ys))),
+    y1 = Math.min(height - 1, Math.ceil(Math.max(...o.ys)));
   for (let y = y0; y <= y1; y++)
     for (let x = x0; x <= x1; x++) {
-      const dx = x - cx,
-        dy = y - cy;
-      const a = Math.atan2(dy, dx);
-      const rho = Math.hypot(dx, dy) / radiusAt(a);
-      if (rho < BAND[0]! || rho > BAND[1]!) continue;
+      const d = insideDistance(o.xs, o.ys, x, y);
+      if (d < outer || d > inner) continue;
+      const a = Math.atan2(y - o.cy, x - o.cx);
       const s = Math.min(SECTORS - 1, Math.floor(((a + Math.PI) / (2 * Math.PI)) * SECTORS));
-      const o = (y * width + x) * 3;
-      const lr = rgbToLab(result[o]!, result[o + 1]!, result[o + 2]!);
-      const lt = rgbToLab(template[o]!, template[o + 1]!, template[o + 2]!);
+      const k = (y * width + x) * 3;
+      const lr = rgbToLab(result[k]!, result[k + 1]!, result[k + 2]!);
+      const lt = rgbToLab(template[k]!, template[k + 1]!, template[k + 2]!);
       const acc = sums[s]!;
       for (let c = 0; c < 3; c++) {
         acc[c]! += lr[c]!;

@@ -88,6 +88,30 @@ const extra: EvalTemplate[] = [
     person: 'glasses',
     dir: EVAL_FACES_DIR,
   },
+  // a head turning some 25° to each side while the picture zooms in
+  {
+    id: 'smile-turn',
+    name: 'Turning smile',
+    face: 'smile.jpg',
+    kind: 'video',
+    orientation: 'portrait',
+    clip: { ...PORTRAIT, crop: '244:434:95:0', turn: 0.22 },
+    tags: [],
+    person: 'smile',
+    dir: EVAL_FACES_DIR,
+  },
+  // a close-up: the face some 620 px wide in the 720 px frame
+  {
+    id: 'hopper-close',
+    name: 'Close-up',
+    face: 'hopper.jpg',
+    kind: 'video',
+    orientation: 'portrait',
+    clip: { ...PORTRAIT, seconds: 5, crop: '220:391:150:40' },
+    tags: [],
+    person: 'hopper',
+    dir: FACES_DIR,
+  },
 ];
 
 /** Every seeded template and a few more: photos, slow zooms and a turning head. */

@@ -26,9 +26,12 @@ test('the evaluation runs end to end on one face and one photo template, and wri
       { cwd: SERVER_DIR, env: { ...process.env, SWAP_WORKERS: '2' } },
     );
     assert.match(stdout, /photo camera: refused \(turned\)/);
-    const line = /smile +→ astronaut-photo +user (\d\.\d\d) +template (\d\.\d\d) +face found/.exec(stdout);
+    const line =
+      /smile +→ astronaut-photo +user (\d\.\d\d) +template (\d\.\d\d) +face-api (\d\.\d\d) \/ (\d\.\d\d) +face found.* detail \d\.\d\d/.exec(
+        stdout,
+      );
     assert.ok(line, stdout);
-    assert.match(stdout, /^identity: closer to the user on \d\/1 /m);
+    assert.match(stdout, /^identity \(masked descriptor\): closer to the user on \d\/1 /m);
     assert.ok(fs.existsSync(path.join(out, 'montages', 'smile--astronaut-photo.jpg')));
   } finally {
     fs.rmSync(out, { recursive: true, force: true });

@@ -2,11 +2,13 @@
  * npm run eval:swap -w server [-- --faces a,b] [--templates x,y] [--frames n]
  *
  * Swaps every face of the evaluation set onto every template through the
- * engine and measures each result with the face model's own identity
- * descriptor: similarity to the user's photo and to the template's face,
- * whether a face is still found where it was put and how far its landmarks
- * are from the template's, the colour step along the blend border, and for
- * videos the frame-to-frame landmark jitter against the template's own.
+ * engine and measures each result: identity against the user's photo and the
+ * template's face (the face model's descriptor on images grey outside the
+ * face outline, and face-api's recognition net), whether a face is still
+ * found where it was put, the colour step inside the outline, the fine detail
+ * against the template's, the template's lip opening where its mouth is open
+ * and the user's closed, and for videos the frame-to-frame landmark jitter
+ * against the template's own.
  * Montages (photo | template | result) go to server/eval-output/.
  */
 import fs from 'node:fs';
@@ -19,8 +21,19 @@ import { PHOTO_LIMITS, SwapEngine, TemplateRefused, type TemplateLandmarks } fro
 import { decodeFrames, probe } from '../swap/ffmpeg.ts';
 import { FaceDetector } from '../swap/human.ts';
 import { SwapPool } from '../swap/pool.ts';
-import type { SourceFace } from '../swap/composite.ts';
-import { borderStep, jitter, landmarkError } from './metrics.ts';
+import { MOUTH_CLOSED, MOUTH_OPEN, type SourceFace } from '../swap/composite.ts';
+import { faceApiDescriptor, faceApiDistance } from './faceapi.ts';
+import {
+  borderStep,
+  detailRatio,
+  jitter,
+  landmarkError,
+  maskOutsideFace,
+  mouthCheck,
+  meshSize,
+  mouthOpening,
+} from './metrics.ts';
+import { turnOf } from '../swap/shape.ts';
 import { EVAL_FACES, EVAL_TEMPLATES, type EvalTemplate } from './set.ts';
 import { summarise, type PairResult } from './summary.ts';
 
@@ -83,6 +96,24 @@ async function describe(img: Raw): Promise<{ mesh: Float32Array; embedding: numb
   const mesh = new Float32Array(face.mesh.length);
   for (let i = 0; i < mesh.length; i++) mesh[i] = face.mesh[i]! * back;
   return { mesh, embedding: face.embedding };
+}
+
+interface Identity {
+  mesh: Float32Array;
+  /** The descriptor of the face with everything outside its outline painted grey. */
+  masked?: number[];
+  /** face-api's descriptor. */
+  faceApi?: Float32Array;
+}
+
+/** Both identity descriptors of the face in an image; null when the detector finds none. */
+async function identity(img: Raw): Promise<Identity | null> {
+  const d = await describe(img);
+  if (!d) return null;
+  const grey = { ...img, rgb: maskOutsideFace(img.rgb, img.width, img.height, d.mesh) };
+  const masked = await describe(grey);
+  const faceApi = await faceApiDescriptor(img.rgb, img.width, img.height);
+  return { mesh: d.mesh, masked: masked?.embedding, faceApi: faceApi ?? undefined };
 }
 
 async function templateFile(t: EvalTemplate): Promise<string> {
@@ -161,20 +192,22 @@ async function main(): Promise<void> {
   try {
     const userFaces = new Map<
       string,
-      { src: SourceFace | null; refusal?: string; img: Raw; embedding?: number[] }
+      { src: SourceFace | null; refusal?: string; img: Raw; id: Identity | null; opening: number }
     >();
     for (const f of faces) {
       const img = await raw(f.file);
-      const d = await describe(img);
+      const d = await identity(img);
       const found = await engine.inspectFace(f.file);
       userFaces.set(f.id, {
         src: found.face,
         refusal: found.face ? undefined : found.reason,
         img,
-        embedding: d?.embedding,
+        id: d,
+        opening: d ? mouthOpening(d.mesh) : 0,
       });
       console.log(
-        `photo ${f.id}: ${found.face ? 'accepted' : `refused (${found.reason})`} ${found.measures ?? ''}`,
+        `photo ${f.id}: ${found.face ? 'accepted' : `refused (${found.reason})`} ${found.measures ?? ''}` +
+          `  mouth ${d ? mouthOpening(d.mesh).toFixed(2) : '-'}`,
       );
     }
     for (const t of templates) {
@@ -199,7 +232,12 @@ async function main(): Promise<void> {
       const picks = sampleIndices(tFrames.length, t.kind === 'video' ? sampleCount : 1).filter(
         (i) => marks.meshes[i],
       );
-      const tDesc = await describe(tFrames[picks[Math.floor(picks.length / 2)] ?? 0]!);
+      const tId = await identity(tFrames[picks[Math.floor(picks.length / 2)] ?? 0]!);
+      const tMesh = marks.meshes[picks[0] ?? 0];
+      if (tMesh)
+        console.log(
+          `template ${t.id}: face ${meshSize(tMesh).toFixed(0)} px, mouth ${mouthOpening(tMesh).toFixed(2)}, turned ${turnOf(tMesh).toFixed(2)}`,
+        );
       const tJitter = t.kind === 'video' ? jitter(await detectAll(pool, tFrames)) : undefined;
       for (const f of faces) {
         const user = userFaces.get(f.id)!;
@@ -217,32 +255,62 @@ async function main(): Promise<void> {
         const rFrames = t.kind === 'video' ? await frames(out) : [await raw(out)];
         let simUser = 0,
           simTemplate = 0,
+          simCount = 0,
+          apiUser = 0,
+          apiTemplate = 0,
+          apiCount = 0,
           lmErr = 0,
           missing = 0,
           border = 0,
           worst = 0,
+          detail = 0,
+          mouthColour = 0,
+          mouthTexture = 0,
+          mouthCount = 0,
           n = 0;
         for (const i of picks) {
           const r = rFrames[i]!;
-          const d = await describe(r);
-          const bs = borderStep(r.rgb, tFrames[i]!.rgb, r.width, r.height, marks.meshes[i]!);
+          const tm = marks.meshes[i]!;
+          const d = await identity(r);
+          const bs = borderStep(r.rgb, tFrames[i]!.rgb, r.width, r.height, tm);
           border += bs.mean;
           worst = Math.max(worst, bs.worst);
+          detail += detailRatio(r.rgb, tFrames[i]!.rgb, r.width, r.height, tm);
+          // the template's mouth open, the user's closed: the opening should still look like a mouth
+          if (mouthOpening(tm) > MOUTH_OPEN && user.opening < MOUTH_CLOSED) {
+            const m = mouthCheck(r.rgb, tFrames[i]!.rgb, r.width, r.height, tm);
+            mouthColour += m.colour;
+            mouthTexture += m.texture;
+            mouthCount++;
+          }
           n++;
           if (!d) {
             missing++;
             continue;
           }
-          lmErr = Math.max(lmErr, landmarkError(d.mesh, marks.meshes[i]!));
-          if (user.embedding) simUser += describer.similarity(d.embedding, user.embedding);
-          if (tDesc) simTemplate += describer.similarity(d.embedding, tDesc.embedding);
+          lmErr = Math.max(lmErr, landmarkError(d.mesh, tm));
+          if (d.masked && user.id?.masked && tId?.masked) {
+            simUser += describer.similarity(d.masked, user.id.masked);
+            simTemplate += describer.similarity(d.masked, tId.masked);
+            simCount++;
+          }
+          if (d.faceApi && user.id?.faceApi && tId?.faceApi) {
+            apiUser += faceApiDistance(d.faceApi, user.id.faceApi);
+            apiTemplate += faceApiDistance(d.faceApi, tId.faceApi);
+            apiCount++;
+          }
         }
-        const found = n - missing;
         const rJitter = t.kind === 'video' ? jitter(await detectAll(pool, rFrames)) : undefined;
         const pair: PairResult = {
           ...base,
-          simUser: found ? simUser / found : 0,
-          simTemplate: found ? simTemplate / found : 0,
+          simUser: simCount ? simUser / simCount : 0,
+          simTemplate: simCount ? simTemplate / simCount : 0,
+          faceApiUser: apiCount ? apiUser / apiCount : undefined,
+          faceApiTemplate: apiCount ? apiTemplate / apiCount : undefined,
+          detail: detail / Math.max(1, n),
+          mouth: mouthCount
+            ? { colour: mouthColour / mouthCount, texture: mouthTexture / mouthCount }
+            : undefined,
           missing,
           landmarkError: lmErr,
           broken: missing > 0 || lmErr > BROKEN_LANDMARKS,
@@ -260,8 +328,12 @@ async function main(): Promise<void> {
         ]);
         console.log(
           `${f.id.padEnd(10)} → ${t.id.padEnd(16)} user ${pair.simUser!.toFixed(2)}  template ${pair.simTemplate!.toFixed(2)}` +
+            `  face-api ${pair.faceApiUser?.toFixed(2) ?? '-'} / ${pair.faceApiTemplate?.toFixed(2) ?? '-'}` +
             `  face ${missing ? `missing in ${missing}/${n}` : 'found'}  landmarks ${(lmErr * 100).toFixed(1)}%` +
-            `  border ΔE ${pair.border!.toFixed(1)} (worst ${worst.toFixed(1)})` +
+            `  border ΔE ${pair.border!.toFixed(1)} (worst ${worst.toFixed(1)})  detail ${pair.detail!.toFixed(2)}` +
+            (pair.mouth
+              ? `  mouth ΔE ${pair.mouth.colour.toFixed(1)} texture ×${pair.mouth.texture.toFixed(2)}`
+              : '') +
             (pair.jitterRatio !== undefined ? `  jitter ×${pair.jitterRatio.toFixed(2)}` : '') +
             `  ${(ms / 1000).toFixed(1)} s${pair.self ? '  (self)' : ''}`,
         );

@@ -9,7 +9,7 @@
  * and the result is blended in through a feathered mask.
  */
 import { FACE_OVAL, FOREHEAD, LIPS_INNER, SKIN_SAMPLES } from './regions.ts';
-import { identityMesh } from './shape.ts';
+import { identityMesh, mouthOpening } from './shape.ts';
 import { meshBounds } from './mesh_bounds.ts';
 
 export interface SourceFace {
@@ -37,6 +37,9 @@ const SHADING_WEIGHT = 0.85;
 export const IDENTITY_WEIGHT = 0.6;
 /** How far beyond the mesh outline the pasted face reaches, as a share of the way from the face centre (the jaw line, the top of the forehead). */
 export const PASTE_REACH = 0.2;
+// Lips apart by more than this share of the mouth's width: an open mouth; by less than the second, a closed one.
+export const MOUTH_OPEN = 0.12;
+export const MOUTH_CLOSED = 0.08;
 // How far inwards, as a share of the face width, the colour left at the border is corrected.
 const BORDER_REACH = 0.14;
 // A pixel near the outline this many deviations away from the source's skin colour is hair, a glasses arm or background.
@@ -243,11 +246,8 @@ function warpMesh(
   mask: Float32Array,
   zone: Float32Array,
   outside: Float32Array,
+  mouth?: { from: SourceFace; start: number; end: number; mark: Float32Array },
 ): void {
-  const sm = src.mesh;
-  const sw = src.width,
-    sh = src.height,
-    srgb = src.rgb;
   // Folded triangles (facing the other way in one face: a turned head, or a
   // thin one flipped by landmark noise) go last and only fill what the others
   // left uncovered, so they close holes without smearing the far cheek over the near one.
@@ -256,6 +256,13 @@ function warpMesh(
       const a = tri[t]! * 2,
         b = tri[t + 1]! * 2,
         c = tri[t + 2]! * 2;
+      // the lip opening may come from the target itself (its teeth in an open mouth)
+      const fromMouth = mouth !== undefined && t >= mouth.start && t < mouth.end;
+      const from = fromMouth ? mouth.from : src;
+      const sm = from.mesh;
+      const sw = from.width,
+        sh = from.height,
+        srgb = from.rgb;
       const x0 = dstMesh[a]! - reg.x0,
         y0 = dstMesh[a + 1]! - reg.y0;
       const x1 = dstMesh[b]! - reg.x0,
@@ -310,6 +317,7 @@ function warpMesh(
             warped[k * 3 + ch] = top * (1 - fy) + bot * fy;
           }
           mask[k] = 1;
+          if (mouth) mouth.mark[k] = fromMouth ? 1 : 0;
           zone[k] = l0 * z0 + l1 * z1 + l2 * z2;
           outside[k] = l0 * o0 + l1 * o1 + l2 * o2;
         }
@@ -506,7 +514,28 @@ export function swapFace(
   const mask = buffer('mask', n, true);
   const zone = buffer('zone', n, true);
   const outside = buffer('outside', n, true);
-  warpMesh(src, dstMesh, fullTriangulation(tri), reg, warped, mask, zone, outside);
+  // A closed mouth stretched over an open one is a flat pink band: the
+  // target's own opening (teeth, shadow) stays inside the source's lips.
+  const keepMouth = mouthOpening(frame.mesh) > MOUTH_OPEN && mouthOpening(src.mesh) < MOUTH_CLOSED;
+  const fromTarget = buffer('fromTarget', n, true);
+  warpMesh(
+    src,
+    dstMesh,
+    fullTriangulation(tri),
+    reg,
+    warped,
+    mask,
+    zone,
+    outside,
+    keepMouth
+      ? {
+          from: { rgb: frame.rgb, width: frame.width, height: frame.height, mesh: frame.mesh },
+          start: tri.length,
+          end: tri.length + MOUTH_TRI.length,
+          mark: fromTarget,
+        }
+      : undefined,
+  );
 
   // Near the outline, what is not the source's skin (hair, a glasses arm,
   // background) is left out, so the target's own shows there instead.
@@ -567,7 +596,7 @@ export function swapFace(
         dstLab,
         k * 3,
       );
-      if (alpha[k]! > 0.5) {
+      if (alpha[k]! > 0.5 && fromTarget[k] === 0) {
         for (let c = 0; c < 3; c++) {
           const s = srcLab[k * 3 + c]!,
             d = dstLab[k * 3 + c]!;
@@ -599,8 +628,11 @@ export function swapFace(
   const target = buffer('target', n * 4, true);
   for (let k = 0; k < n; k++) {
     if (mask[k] === 0) continue;
+    const own = fromTarget[k] === 1;
     for (let c = 0; c < 3; c++) {
-      corrected[k * 4 + c] = (srcLab[k * 3 + c]! - srcMean[c]!) * scale[c]! + shift[c]!;
+      corrected[k * 4 + c] = own
+        ? srcLab[k * 3 + c]!
+        : (srcLab[k * 3 + c]! - srcMean[c]!) * scale[c]! + shift[c]!;
       target[k * 4 + c] = dstLab[k * 3 + c]!;
     }
     corrected[k * 4 + 3] = 1;

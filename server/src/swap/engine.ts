@@ -5,6 +5,7 @@ import sharp from 'sharp';
 import type { SourceFace } from './composite.ts';
 import { decodeFrames, encodeVideo, previewGif, probe, type VideoInfo } from './ffmpeg.ts';
 import type { SwapPool } from './pool.ts';
+import type { DetectedFace } from './human.ts';
 import { turnOf } from './shape.ts';
 import { meshBetween, smoothAt, smoothMeshes, SMOOTHING_REACH } from './smoothing.ts';
 import { meshBounds } from './mesh_bounds.ts';
@@ -12,6 +13,10 @@ import { meshBounds } from './mesh_bounds.ts';
 // Detection runs on a copy no larger than this; the mesh is scaled back up.
 const DETECT_MAX_SIDE = 640;
 const PHOTO_DETECT_MAX_SIDE = 1024;
+// The photo's face is found again on a cut this many face sizes either side of its centre.
+const REFINE_SPAN = 1.1;
+// The user's face is sampled from a cut in which it is at most this large.
+const SOURCE_MAX_SIDE = 1024;
 // On a template's first use, frames detected in a row; the ones between are interpolated.
 const DETECT_EVERY = 3;
 // Room around the detected face kept from the user's photo.
@@ -100,9 +105,22 @@ export class SwapEngine {
 
   /** The user's face with the reason when it is unfit for a swap. */
   async inspectFace(photo: Buffer | string): Promise<FaceVerdict> {
-    const img = await rawImage(photo, PHOTO_DETECT_MAX_SIDE);
-    const face = await this.pool.detect(img.rgb.slice(), img.width, img.height);
-    if (!face) return { face: null, reason: 'no face' };
+    // Found on a small copy, then found again on a cut of the original
+    // around it: the mesh, the size limit and the cut-out are all in the
+    // photo's own pixels, so a large photo keeps its detail.
+    const img = await rawImage(photo);
+    const first = await this.detectScaled(img, 0, 0, img.width, img.height, PHOTO_DETECT_MAX_SIDE);
+    if (!first) return { face: null, reason: 'no face' };
+    const b = meshBounds(first.mesh);
+    const side0 = Math.max(b.maxX - b.minX, b.maxY - b.minY);
+    const cx = (b.minX + b.maxX) / 2,
+      cy = (b.minY + b.maxY) / 2;
+    const half = side0 * REFINE_SPAN;
+    const rx0 = Math.max(0, Math.floor(cx - half)),
+      ry0 = Math.max(0, Math.floor(cy - half));
+    const rx1 = Math.min(img.width, Math.ceil(cx + half)),
+      ry1 = Math.min(img.height, Math.ceil(cy + half));
+    const face = (await this.detectScaled(img, rx0, ry0, rx1 - rx0, ry1 - ry0, DETECT_MAX_SIDE)) ?? first;
     const { minX, minY, maxX, maxY } = meshBounds(face.mesh);
     const yaw = Math.abs((face.yaw * 180) / Math.PI);
     const side = Math.max(maxX - minX, maxY - minY);
@@ -122,19 +140,68 @@ export class SwapEngine {
       y0 = Math.max(0, Math.floor(minY - my));
     const x1 = Math.min(img.width, Math.ceil(maxX + mx)),
       y1 = Math.min(img.height, Math.ceil(maxY + my));
-    const w = x1 - x0,
-      h = y1 - y0;
+    // A face larger than any template's is sampled from a smaller cut: more is never seen.
+    const s = Math.min(1, SOURCE_MAX_SIDE / side);
+    const w = Math.max(1, Math.round((x1 - x0) * s)),
+      h = Math.max(1, Math.round((y1 - y0) * s));
     if (w < 8 || h < 8) return { face: null, reason: 'small', measures };
+    const cut =
+      s === 1
+        ? null
+        : await sharp(img.rgb, { raw: { width: img.width, height: img.height, channels: 3 } })
+            .extract({ left: x0, top: y0, width: x1 - x0, height: y1 - y0 })
+            .resize(w, h, { kernel: 'lanczos3' })
+            .raw()
+            .toBuffer();
     // Shared memory: every frame task reads the same source without a copy.
     const rgb = new Uint8Array(new SharedArrayBuffer(w * h * 3));
-    for (let y = 0; y < h; y++)
-      rgb.set(img.rgb.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3), y * w * 3);
+    if (cut) rgb.set(cut);
+    else
+      for (let y = 0; y < h; y++)
+        rgb.set(
+          img.rgb.subarray(((y0 + y) * img.width + x0) * 3, ((y0 + y) * img.width + x1) * 3),
+          y * w * 3,
+        );
     const mesh = new Float32Array(face.mesh.length);
     for (let i = 0; i < mesh.length; i += 2) {
-      mesh[i] = face.mesh[i]! - x0;
-      mesh[i + 1] = face.mesh[i + 1]! - y0;
+      mesh[i] = (face.mesh[i]! - x0) * (w / (x1 - x0));
+      mesh[i + 1] = (face.mesh[i + 1]! - y0) * (h / (y1 - y0));
     }
     return { face: { rgb, width: w, height: h, mesh }, measures };
+  }
+
+  /** Detects the face in a part of an image, on a copy no larger than `maxSide`; the mesh comes back in the image's pixels. */
+  private async detectScaled(
+    img: RawImage,
+    left: number,
+    top: number,
+    width: number,
+    height: number,
+    maxSide: number,
+  ): Promise<DetectedFace | null> {
+    if (width < 8 || height < 8) return null;
+    const s = Math.min(1, maxSide / Math.max(width, height));
+    const dw = Math.max(1, Math.round(width * s)),
+      dh = Math.max(1, Math.round(height * s));
+    let pixels: Uint8Array;
+    if (s === 1 && left === 0 && top === 0 && width === img.width && height === img.height)
+      pixels = img.rgb.slice();
+    else {
+      let op = sharp(img.rgb, { raw: { width: img.width, height: img.height, channels: 3 } });
+      if (left !== 0 || top !== 0 || width !== img.width || height !== img.height)
+        op = op.extract({ left, top, width, height });
+      if (s !== 1) op = op.resize(dw, dh);
+      pixels = new Uint8Array(await op.raw().toBuffer());
+    }
+    const face = await this.pool.detect(pixels, dw, dh);
+    if (!face) return null;
+    const sx = width / dw,
+      sy = height / dh;
+    for (let i = 0; i < face.mesh.length; i += 2) {
+      face.mesh[i] = face.mesh[i]! * sx + left;
+      face.mesh[i + 1] = face.mesh[i + 1]! * sy + top;
+    }
+    return face;
   }
 
   /** Refuses landmarks in which the face is missing from too many frames. */

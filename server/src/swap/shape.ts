@@ -1,3 +1,5 @@
+import { LIP_LOWER_INNER, LIP_UPPER_INNER, LIPS_INNER } from './regions.ts';
+
 /** A similarity transform (scale and rotation `a`, `b`, shift `tx`, `ty`): x' = a·x − b·y + tx, y' = b·x + a·y + ty. */
 export interface Similarity {
   a: number;
@@ -119,4 +121,16 @@ export function identityMesh(
     if (pass === FOLD_PASSES - 2) k.fill(0);
   }
   return target;
+}
+
+/** How far the lips are apart, as a share of the mouth's width. */
+export function mouthOpening(mesh: Float32Array): number {
+  const gap = Math.hypot(
+    mesh[LIP_UPPER_INNER * 2]! - mesh[LIP_LOWER_INNER * 2]!,
+    mesh[LIP_UPPER_INNER * 2 + 1]! - mesh[LIP_LOWER_INNER * 2 + 1]!,
+  );
+  const a = LIPS_INNER[0]!,
+    b = LIPS_INNER[10]!;
+  const width = Math.hypot(mesh[a * 2]! - mesh[b * 2]!, mesh[a * 2 + 1]! - mesh[b * 2 + 1]!);
+  return gap / Math.max(1, width);
 }

@@ -2,7 +2,10 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
 import { FACES } from '../testing/fixtures.ts';
-import { swapFace } from './composite.ts';
+import { polygonMask } from '../eval/metrics.ts';
+import { MOUTH_CLOSED, MOUTH_OPEN, swapFace } from './composite.ts';
+import { LIPS_INNER } from './regions.ts';
+import { mouthOpening } from './shape.ts';
 import { FaceDetector, MESH_POINTS } from './human.ts';
 import { meshBetween, smoothMeshes } from './smoothing.ts';
 import { run } from './ffmpeg.ts';
@@ -113,6 +116,36 @@ describe('face swap of one frame', () => {
       }
     assert.equal(changedOutside, 0);
     assert.ok(lumaDiff / n > 0.3 && lumaDiff / n < 8, `luma difference ${(lumaDiff / n).toFixed(1)}`);
+  });
+
+  test("a closed mouth swapped onto an open one keeps the open mouth's teeth between its lips", async () => {
+    const target = await load('astronaut.png');
+    const closed = await load('hopper.jpg');
+    const t = await detector.detect(target.rgb, target.width, target.height);
+    const m = await detector.detect(closed.rgb, closed.width, closed.height);
+    assert.ok(t && m);
+    assert.ok(mouthOpening(t.mesh) > MOUTH_OPEN && mouthOpening(m.mesh) < MOUTH_CLOSED);
+    const frame = { ...target, rgb: target.rgb.slice(), mesh: t.mesh };
+    swapFace(frame, { ...closed, mesh: m.mesh }, detector.triangulation);
+    const inside = polygonMask(
+      LIPS_INNER.map((i) => t.mesh[i * 2]!),
+      LIPS_INNER.map((i) => t.mesh[i * 2 + 1]!),
+      target.width,
+      target.height,
+    );
+    // brightness inside the lip opening: the teeth stay as light as they were
+    let before = 0,
+      after = 0,
+      n = 0;
+    for (let k = 0; k < inside.length; k++)
+      if (inside[k]) {
+        before += target.rgb[k * 3]! + target.rgb[k * 3 + 1]! + target.rgb[k * 3 + 2]!;
+        after += frame.rgb[k * 3]! + frame.rgb[k * 3 + 1]! + frame.rgb[k * 3 + 2]!;
+        n++;
+      }
+    assert.ok(n > 50, `opening of ${n} px`);
+    const diff = Math.abs(after - before) / n / 3;
+    assert.ok(diff < 22, `mean brightness change in the opening ${diff.toFixed(1)}`);
   });
 
   test('photos without a face give no mesh', async () => {
