@@ -106,11 +106,41 @@ interface Identity {
   faceApi?: Float32Array;
 }
 
+/** A square cut twice the face's size around it, grey where it leaves the image: every face framed alike. */
+function squareAround(img: Raw, mesh: Float32Array): Raw {
+  const side = Math.max(16, Math.round(meshSize(mesh) * 2));
+  let cx = 0,
+    cy = 0;
+  for (let i = 0; i < mesh.length; i += 2) {
+    cx += mesh[i]!;
+    cy += mesh[i + 1]!;
+  }
+  cx /= mesh.length / 2;
+  cy /= mesh.length / 2;
+  const x0 = Math.round(cx - side / 2),
+    y0 = Math.round(cy - side / 2);
+  const rgb = new Uint8Array(side * side * 3).fill(128);
+  for (let y = 0; y < side; y++) {
+    const sy = y0 + y;
+    if (sy < 0 || sy >= img.height) continue;
+    for (let x = 0; x < side; x++) {
+      const sx = x0 + x;
+      if (sx < 0 || sx >= img.width) continue;
+      const o = (y * side + x) * 3,
+        k = (sy * img.width + sx) * 3;
+      rgb[o] = img.rgb[k]!;
+      rgb[o + 1] = img.rgb[k + 1]!;
+      rgb[o + 2] = img.rgb[k + 2]!;
+    }
+  }
+  return { rgb, width: side, height: side };
+}
+
 /** Both identity descriptors of the face in an image; null when the detector finds none. */
 async function identity(img: Raw): Promise<Identity | null> {
   const d = await describe(img);
   if (!d) return null;
-  const grey = { ...img, rgb: maskOutsideFace(img.rgb, img.width, img.height, d.mesh) };
+  const grey = squareAround({ ...img, rgb: maskOutsideFace(img.rgb, img.width, img.height, d.mesh) }, d.mesh);
   const masked = await describe(grey);
   const faceApi = await faceApiDescriptor(img.rgb, img.width, img.height);
   return { mesh: d.mesh, masked: masked?.embedding, faceApi: faceApi ?? undefined };

@@ -8,7 +8,7 @@
  * over it, what difference is left at the border is spread smoothly inwards,
  * and the result is blended in through a feathered mask.
  */
-import { FACE_OVAL, FOREHEAD, LIPS_INNER, SKIN_SAMPLES } from './regions.ts';
+import { EYE_INNER, EYE_OUTER, FACE_OVAL, FEATURES, FOREHEAD, LIPS_INNER, SKIN_SAMPLES } from './regions.ts';
 import { identityMesh, mouthOpening } from './shape.ts';
 import { meshBounds } from './mesh_bounds.ts';
 
@@ -29,8 +29,17 @@ export interface FrameTarget {
 // Share of the face width used for the feathered edge and for the shading layer.
 const FEATHER_SHARE = 0.06;
 const SHADING_SHARE = 0.12;
+// Scale of the fine skin texture carried over from the target, as a share of the face width, and how much of it.
+const TEXTURE_SHARE = 0.012;
+const TEXTURE_WEIGHT = 1;
+// The band of the eyes, in eye distances above and below the line through them, and the ramp out of it.
+const EYE_BAND = [0.45, 0.5, 0.15];
+// Texture stronger than this (L units) in the band of the eyes is a frame's edge.
+const FRAME_EDGE = 8;
+// A pixel this many deviations from a face's skin colour counts half as skin in the shading layers.
+const SKIN_LIKE_AT = 2.5;
 // How much of the target's shading replaces the source's.
-const SHADING_WEIGHT = 0.85;
+const SHADING_WEIGHT = 1;
 // Measured on the evaluation set: 0.6 of the user's proportions gave the
 // result's identity as much as all of them, and leaves the template's
 // expression part of its say.
@@ -246,6 +255,7 @@ function warpMesh(
   mask: Float32Array,
   zone: Float32Array,
   outside: Float32Array,
+  skinZone: Float32Array,
   mouth?: { from: SourceFace; start: number; end: number; mark: Float32Array },
 ): void {
   // Folded triangles (facing the other way in one face: a turned head, or a
@@ -283,6 +293,9 @@ function warpMesh(
       const z0 = EDGE_ZONE[tri[t]!]!,
         z1 = EDGE_ZONE[tri[t + 1]!]!,
         z2 = EDGE_ZONE[tri[t + 2]!]!;
+      const s0 = SKIN_ZONE[tri[t]!]!,
+        s1 = SKIN_ZONE[tri[t + 1]!]!,
+        s2 = SKIN_ZONE[tri[t + 2]!]!;
       const o0 = tri[t]! >= RING_START ? 1 : 0,
         o1 = tri[t + 1]! >= RING_START ? 1 : 0,
         o2 = tri[t + 2]! >= RING_START ? 1 : 0;
@@ -319,6 +332,7 @@ function warpMesh(
           mask[k] = 1;
           if (mouth) mouth.mark[k] = fromMouth ? 1 : 0;
           zone[k] = l0 * z0 + l1 * z1 + l2 * z2;
+          skinZone[k] = fromMouth ? 0 : l0 * s0 + l1 * s1 + l2 * s2;
           outside[k] = l0 * o0 + l1 * o1 + l2 * o2;
         }
       }
@@ -329,6 +343,11 @@ function warpMesh(
 // background can lie over the source face; 0 on the inner features.
 const EDGE_ZONE = new Float32Array(468 + FACE_OVAL.length).fill(1, 468);
 for (const i of [...FACE_OVAL, ...FOREHEAD]) EDGE_ZONE[i] = 1;
+
+// 0 on the eyes, brows, lips and nostrils, 1 on the bare skin between them:
+// where the target's fine skin texture is carried into the pasted face.
+const SKIN_ZONE = new Float32Array(468 + FACE_OVAL.length).fill(1);
+for (const i of FEATURES) SKIN_ZONE[i] = 0;
 
 // The lip opening as a strip of triangles between the upper and lower inner
 // lip, so the mouth is swapped too instead of the target's showing through.
@@ -424,6 +443,48 @@ function skinStats(src: SourceFace): { mean: Float32Array; sd: Float32Array } {
 }
 
 /**
+ * 0 across the band of the eyes (from the brows to below the lower lids,
+ * temple to temple), 1 away from it: where glasses frames sit, whose edges
+ * must not come over as skin texture.
+ */
+function eyeBand(mesh: Float32Array, reg: Region, upOnly = false): (x: number, y: number) => number {
+  const lx = (mesh[EYE_OUTER[0]! * 2]! + mesh[EYE_INNER[0]! * 2]!) / 2 - reg.x0,
+    ly = (mesh[EYE_OUTER[0]! * 2 + 1]! + mesh[EYE_INNER[0]! * 2 + 1]!) / 2 - reg.y0;
+  const rx = (mesh[EYE_OUTER[1]! * 2]! + mesh[EYE_INNER[1]! * 2]!) / 2 - reg.x0,
+    ry = (mesh[EYE_OUTER[1]! * 2 + 1]! + mesh[EYE_INNER[1]! * 2 + 1]!) / 2 - reg.y0;
+  const d = Math.max(1, Math.hypot(rx - lx, ry - ly));
+  // unit normal to the line through the eyes, pointing down the face
+  let nx = -(ry - ly) / d,
+    ny = (rx - lx) / d;
+  if (ny < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  const mx = (lx + rx) / 2,
+    my = (ly + ry) / 2;
+  const [above, below, ramp] = EYE_BAND as [number, number, number];
+  return (x, y) => {
+    const v = ((x - mx) * nx + (y - my) * ny) / d;
+    const t = v < 0 ? (-v - above) / ramp : upOnly ? 0 : (v - below) / ramp;
+    return Math.min(1, Math.max(0, t));
+  };
+}
+
+/** 1 well above the brows, 0 from them down. */
+function aboveBrows(mesh: Float32Array, reg: Region): (x: number, y: number) => number {
+  const band = eyeBand(mesh, reg, true);
+  return (x, y) => band(x, y);
+}
+
+/** 1 for a face's own skin colour, falling to 0 for hair, a beard, glasses frames or background. */
+function skinLike(l: Float32Array, st: { mean: Float32Array; sd: Float32Array }): number {
+  let d2 = 0;
+  for (let c = 0; c < 3; c++) d2 += ((l[c]! - st.mean[c]!) / st.sd[c]!) ** 2;
+  const t = Math.min(1, Math.max(0, Math.sqrt(d2) - SKIN_LIKE_AT + 0.75) / 1.5);
+  return 1 - t;
+}
+
+/**
  * Fills the pixels of weight 0 from those of weight 1 by push-pull over an
  * image pyramid: a smooth membrane through the known values. `values` holds
  * `channels` interleaved planes and is filled in place.
@@ -514,6 +575,7 @@ export function swapFace(
   const mask = buffer('mask', n, true);
   const zone = buffer('zone', n, true);
   const outside = buffer('outside', n, true);
+  const skinZone = buffer('skinZone', n, true);
   // A closed mouth stretched over an open one is a flat pink band: the
   // target's own opening (teeth, shadow) stays inside the source's lips.
   const keepMouth = mouthOpening(frame.mesh) > MOUTH_OPEN && mouthOpening(src.mesh) < MOUTH_CLOSED;
@@ -527,6 +589,7 @@ export function swapFace(
     mask,
     zone,
     outside,
+    skinZone,
     keepMouth
       ? {
           from: { rgb: frame.rgb, width: frame.width, height: frame.height, mesh: frame.mesh },
@@ -549,12 +612,15 @@ export function swapFace(
     for (let c = 0; c < 3; c++) d2 += ((l[c]! - st.mean[c]!) / st.sd[c]!) ** 2;
     return Math.min(1, Math.max(0, (Math.sqrt(d2) - NON_SKIN_FROM) / NON_SKIN_SPAN));
   };
+  const forehead = aboveBrows(dstMesh, reg);
   for (let k = 0; k < n; k++) {
     keep[k] = mask[k]!;
     if (mask[k] === 0 || zone[k]! <= 0) continue;
     toLab(warped[k * 3]!, warped[k * 3 + 1]!, warped[k * 3 + 2]!, lab, 0);
     let t = nonSkin(lab, skin);
-    if (outside[k]! > 0) {
+    // the target's fringe over its forehead stays, as its hair past the outline does
+    const hairy = Math.max(Math.min(1, outside[k]! * 2), forehead(k % reg.w, (k / reg.w) | 0));
+    if (hairy > 0) {
       const fi = ((reg.y0 + ((k / reg.w) | 0)) * frame.width + reg.x0 + (k % reg.w)) * 3;
       toLab(
         srgbToLinear[frame.rgb[fi]!]!,
@@ -563,7 +629,7 @@ export function swapFace(
         lab,
         0,
       );
-      t = Math.max(t, Math.min(1, outside[k]! * 2) * nonSkin(lab, targetSkin));
+      t = Math.max(t, hairy * nonSkin(lab, targetSkin));
     }
     keep[k] = 1 - Math.min(1, zone[k]! * 1.5) * t;
   }
@@ -622,25 +688,37 @@ export function swapFace(
     scale[c] = Math.min(MAX_SCALE[c]!, Math.max(MIN_SCALE[c]!, sdD / Math.max(sdS, 1e-3)));
     shift[c] = md;
   }
-  // Colour-corrected source in Lab; outside the mask the target itself, so the
-  // shading layer below does not pull in the background.
+  // Colour-corrected source in Lab. The low-frequency layers below are
+  // weighted by how skin-like each pixel is, so the target's beard, glasses
+  // or hair do not pass into the pasted face as shading, nor the source's.
   const corrected = buffer('corrected', n * 4, true);
   const target = buffer('target', n * 4, true);
+  const correctedW = buffer('correctedW', n * 4, true);
+  const targetSkinW = buffer('targetSkinW', n, true);
   for (let k = 0; k < n; k++) {
     if (mask[k] === 0) continue;
     const own = fromTarget[k] === 1;
+    lab[0] = srcLab[k * 3]!;
+    lab[1] = srcLab[k * 3 + 1]!;
+    lab[2] = srcLab[k * 3 + 2]!;
+    const ws = own ? 0 : skinLike(lab, skin);
+    lab[0] = dstLab[k * 3]!;
+    lab[1] = dstLab[k * 3 + 1]!;
+    lab[2] = dstLab[k * 3 + 2]!;
+    const wt = skinLike(lab, targetSkin);
+    targetSkinW[k] = wt;
     for (let c = 0; c < 3; c++) {
-      corrected[k * 4 + c] = own
-        ? srcLab[k * 3 + c]!
-        : (srcLab[k * 3 + c]! - srcMean[c]!) * scale[c]! + shift[c]!;
-      target[k * 4 + c] = dstLab[k * 3 + c]!;
+      const v = own ? srcLab[k * 3 + c]! : (srcLab[k * 3 + c]! - srcMean[c]!) * scale[c]! + shift[c]!;
+      corrected[k * 4 + c] = v;
+      correctedW[k * 4 + c] = v * ws;
+      target[k * 4 + c] = dstLab[k * 3 + c]! * wt;
     }
-    corrected[k * 4 + 3] = 1;
-    target[k * 4 + 3] = 1;
+    correctedW[k * 4 + 3] = ws;
+    target[k * 4 + 3] = wt;
   }
   // Low-frequency layers, normalised by the blurred mask so only face pixels count.
   const shadingRadius = Math.max(2, Math.round(reg.faceWidth * SHADING_SHARE));
-  const lowSrc = wideBlur(corrected, reg.w, reg.h, 4, shadingRadius, 'lowSrc');
+  const lowSrc = wideBlur(correctedW, reg.w, reg.h, 4, shadingRadius, 'lowSrc');
   const lowDst = wideBlur(target, reg.w, reg.h, 4, shadingRadius, 'lowDst');
   // the source's Lab and the target layer are done with: their memory is reused
   const candidate = buffer('srcLab', n * 3, false);
@@ -668,6 +746,30 @@ export function swapFace(
       known[k] = 1;
       for (let c = 0; c < 3; c++) rest[k * 3 + c] = dstLab[k * 3 + c]! - candidate[k * 3 + c]!;
     }
+  }
+  // The target's fine skin texture (wrinkles, pores, grain) in place of the
+  // source's on bare skin, so the pasted face is as sharp as the skin around it.
+  const textureRadius = Math.max(1, Math.round(reg.faceWidth * TEXTURE_SHARE));
+  const lumT = buffer('lumT', n, false),
+    lumS = buffer('lumS', n, false);
+  for (let k = 0; k < n; k++) {
+    lumT[k] = dstLab[k * 3]!;
+    lumS[k] = mask[k] === 0 ? dstLab[k * 3]! : corrected[k * 4]!;
+  }
+  const blurT = boxBlur(lumT, reg.w, reg.h, 1, textureRadius, 2, 'texT');
+  const band = eyeBand(dstMesh, reg);
+  const blurS = boxBlur(lumS, reg.w, reg.h, 1, textureRadius, 2, 'texS');
+  for (let k = 0; k < n; k++) {
+    if (alpha[k]! <= 0) continue;
+    let w = skinZone[k]! * targetSkinW[k]!;
+    if (w <= 0) continue;
+    // in the band of the eyes only faint texture comes over: a frame's edge is strong
+    const hp = lumT[k]! - blurT[k]!;
+    const b = band(k % reg.w, (k / reg.w) | 0);
+    const faint = Math.min(1, Math.max(0, (FRAME_EDGE - Math.abs(hp)) / (FRAME_EDGE / 2)));
+    w *= b + (1 - b) * faint;
+    if (w <= 0) continue;
+    candidate[k * 3]! += TEXTURE_WEIGHT * w * (hp - (lumS[k]! - blurS[k]!));
   }
   membrane(rest, known, reg.w, reg.h, 3);
   // the correction fades out inwards, so the face's own colours stay in the middle
