@@ -1,6 +1,6 @@
 /**
- * Upload → "completed" for a 5 s 1280×720 30 fps video template and for a
- * photo template, through the real service. Prints wall time, frames per
+ * Upload → "completed" for a 5 s 1280×720 30 fps video template, a 5 s
+ * 720×1280 close-up (a face some 620 px wide) and a photo template, through the real service. Prints wall time, frames per
  * second, the worker count and peak resident memory (this process with its
  * worker threads, plus the ffmpeg children at the moment of sampling).
  * Results are copied to server/swap-output/ to be looked at.
@@ -29,6 +29,16 @@ const SEED: CategorySeed[] = [
         kind: 'video',
         orientation: 'landscape',
         clip: { width: 1280, height: 720, seconds: 5, fps: 30, audio: true, crop: '512:288:0:10' },
+        tags: [],
+      },
+      {
+        // a close-up: the face some 620 px wide, so a frame's swap costs several times the one above
+        id: 'video-close',
+        name: 'Close-up',
+        face: 'hopper.jpg',
+        kind: 'video',
+        orientation: 'portrait',
+        clip: { width: 720, height: 1280, seconds: 5, fps: 30, audio: true, crop: '220:391:150:40' },
         tags: [],
       },
       {
@@ -149,6 +159,8 @@ console.log(
 );
 await once('video, landmarks computed', 'video-720p', info.frames);
 await once('video, landmarks cached', 'video-720p', info.frames);
+await once('close-up, landmarks computed', 'video-close', info.frames);
+await once('close-up, landmarks cached', 'video-close', info.frames);
 await once('photo, landmarks computed', 'photo', 1);
 await once('photo, landmarks cached', 'photo', 1);
 console.log(`results in ${outDir}`);

@@ -33,9 +33,11 @@ const SHADING_SHARE = 0.12;
 const TEXTURE_SHARE = 0.012;
 const TEXTURE_WEIGHT = 1;
 // The band of the eyes, in eye distances above and below the line through them, and the ramp out of it.
-const EYE_BAND = [0.45, 0.5, 0.15];
+const EYE_BAND = [0.55, 0.75, 0.15];
+// Where a glasses arm crosses the outline: the eye line, a little above and below it.
+const TEMPLE_BAND = [0.25, 0.2, 0.15];
 // Texture stronger than this (L units) in the band of the eyes is a frame's edge.
-const FRAME_EDGE = 8;
+const FRAME_EDGE = 5;
 // A pixel this many deviations from a face's skin colour counts half as skin in the shading layers.
 const SKIN_LIKE_AT = 2.5;
 // How much of the target's shading replaces the source's.
@@ -46,6 +48,8 @@ const SHADING_WEIGHT = 1;
 export const IDENTITY_WEIGHT = 0.6;
 /** How far beyond the mesh outline the pasted face reaches, as a share of the way from the face centre (the jaw line, the top of the forehead). */
 export const PASTE_REACH = 0.2;
+// A face at least this wide (px) is swapped on a copy of half the size.
+const HALF_SIZE_FROM = 560;
 // Lips apart by more than this share of the mouth's width: an open mouth; by less than the second, a closed one.
 export const MOUTH_OPEN = 0.12;
 export const MOUTH_CLOSED = 0.08;
@@ -77,7 +81,18 @@ for (let i = 0; i <= TO_SRGB_STEPS; i++) {
 }
 const linearToSrgb = (v: number): number => toSrgb[Math.round(v * TO_SRGB_STEPS)]!;
 
-const labF = (t: number): number => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
+const labFExact = (t: number): number => (t > 0.008856 ? Math.cbrt(t) : 7.787 * t + 16 / 116);
+// A cube root per channel per pixel was a large share of a frame's time: read it from a table (XYZ stays within 0..1.1).
+const LAB_F_STEPS = 8192;
+const LAB_F_MAX = 1.1;
+const labFTable = new Float32Array(LAB_F_STEPS + 2);
+for (let i = 0; i <= LAB_F_STEPS + 1; i++) labFTable[i] = labFExact((i / LAB_F_STEPS) * LAB_F_MAX);
+const labF = (t: number): number => {
+  if (t <= 0.008856 || t >= LAB_F_MAX) return labFExact(t);
+  const x = (t / LAB_F_MAX) * LAB_F_STEPS;
+  const i = x | 0;
+  return labFTable[i]! + (labFTable[i + 1]! - labFTable[i]!) * (x - i);
+};
 const labFInv = (t: number): number => (t > 0.206893 ? t * t * t : (t - 16 / 116) / 7.787);
 
 /** Linear RGB floats (0..1) to Lab, in place-friendly form. */
@@ -196,6 +211,52 @@ export function wideBlur(
           (blurred[i01 + c]! * (1 - fx) + blurred[i11 + c]! * fx) * fy;
     },
   };
+}
+
+/** A wide blur of one plane as a full-size plane: blurred on a smaller copy, then scaled back up bilinearly. */
+export function wideBlurPlane(
+  data: Float32Array,
+  w: number,
+  h: number,
+  radius: number,
+  key: string,
+): Float32Array {
+  const f = Math.max(1, Math.floor(radius / 4));
+  if (f === 1) return boxBlur(data, w, h, 1, radius, 2, key);
+  const sw = Math.ceil(w / f),
+    sh = Math.ceil(h / f);
+  const small = buffer(`${key}:small`, sw * sh, true);
+  for (let y = 0; y < h; y++) {
+    const row = ((y / f) | 0) * sw;
+    for (let x = 0; x < w; x++) small[row + ((x / f) | 0)]! += data[y * w + x]!;
+  }
+  // edge cells may hold fewer pixels
+  for (let q = 0; q < sw * sh; q++) {
+    const cx = q % sw,
+      cy = (q / sw) | 0;
+    const cw = Math.min(f, w - cx * f),
+      ch = Math.min(f, h - cy * f);
+    small[q]! /= cw * ch;
+  }
+  const blurred = boxBlur(small, sw, sh, 1, Math.max(1, Math.round(radius / f)), 2, `${key}:b`);
+  const out = buffer(`${key}:full`, w * h, false);
+  const rowBuf = buffer(`${key}:row`, sw, false);
+  for (let y = 0; y < h; y++) {
+    const cy = Math.min(sh - 1, Math.max(0, (y + 0.5) / f - 0.5));
+    const y0 = Math.floor(cy),
+      y1 = Math.min(sh - 1, y0 + 1),
+      fy = cy - y0;
+    for (let q = 0; q < sw; q++) rowBuf[q] = blurred[y0 * sw + q]! * (1 - fy) + blurred[y1 * sw + q]! * fy;
+    const o = y * w;
+    for (let x = 0; x < w; x++) {
+      const cx = Math.min(sw - 1, Math.max(0, (x + 0.5) / f - 0.5));
+      const x0 = cx | 0,
+        x1 = Math.min(sw - 1, x0 + 1),
+        fx = cx - x0;
+      out[o + x] = rowBuf[x0]! * (1 - fx) + rowBuf[x1]! * fx;
+    }
+  }
+  return out;
 }
 
 function blurLine(
@@ -447,7 +508,12 @@ function skinStats(src: SourceFace): { mean: Float32Array; sd: Float32Array } {
  * temple to temple), 1 away from it: where glasses frames sit, whose edges
  * must not come over as skin texture.
  */
-function eyeBand(mesh: Float32Array, reg: Region, upOnly = false): (x: number, y: number) => number {
+function eyeBand(
+  mesh: Float32Array,
+  reg: Region,
+  upOnly = false,
+  extent: readonly number[] = EYE_BAND,
+): (x: number, y: number) => number {
   const lx = (mesh[EYE_OUTER[0]! * 2]! + mesh[EYE_INNER[0]! * 2]!) / 2 - reg.x0,
     ly = (mesh[EYE_OUTER[0]! * 2 + 1]! + mesh[EYE_INNER[0]! * 2 + 1]!) / 2 - reg.y0;
   const rx = (mesh[EYE_OUTER[1]! * 2]! + mesh[EYE_INNER[1]! * 2]!) / 2 - reg.x0,
@@ -462,7 +528,7 @@ function eyeBand(mesh: Float32Array, reg: Region, upOnly = false): (x: number, y
   }
   const mx = (lx + rx) / 2,
     my = (ly + ry) / 2;
-  const [above, below, ramp] = EYE_BAND as [number, number, number];
+  const [above, below, ramp] = extent as [number, number, number];
   return (x, y) => {
     const v = ((x - mx) * nx + (y - my) * ny) / d;
     const t = v < 0 ? (-v - above) / ramp : upOnly ? 0 : (v - below) / ramp;
@@ -477,11 +543,14 @@ function aboveBrows(mesh: Float32Array, reg: Region): (x: number, y: number) => 
 }
 
 /** 1 for a face's own skin colour, falling to 0 for hair, a beard, glasses frames or background. */
-function skinLike(l: Float32Array, st: { mean: Float32Array; sd: Float32Array }): number {
+function skinLike(l: Float32Array, o: number, st: { mean: Float32Array; sd: Float32Array }): number {
   let d2 = 0;
-  for (let c = 0; c < 3; c++) d2 += ((l[c]! - st.mean[c]!) / st.sd[c]!) ** 2;
-  const t = Math.min(1, Math.max(0, Math.sqrt(d2) - SKIN_LIKE_AT + 0.75) / 1.5);
-  return 1 - t;
+  for (let c = 0; c < 3; c++) d2 += ((l[o + c]! - st.mean[c]!) / st.sd[c]!) ** 2;
+  const lo = SKIN_LIKE_AT - 0.75,
+    hi = SKIN_LIKE_AT + 0.75;
+  if (d2 <= lo * lo) return 1;
+  if (d2 >= hi * hi) return 0;
+  return (hi - Math.sqrt(d2)) / (hi - lo);
 }
 
 /**
@@ -557,19 +626,116 @@ export function membrane(
   }
 }
 
-/** Swaps the source face into the frame, in place. */
+/**
+ * Swaps the source face into the frame, in place. A large face (a close-up)
+ * is swapped on a copy of half the size, then laid back at full size with the
+ * frame's own finest detail on the bare skin and everywhere outside the
+ * pasted face: the same picture at a quarter of the work.
+ */
 export function swapFace(
   frame: FrameTarget,
   src: SourceFace,
   tri: ArrayLike<number>,
   identityWeight = IDENTITY_WEIGHT,
 ): void {
+  const { minX, maxX } = meshBounds(frame.mesh);
+  if (maxX - minX < HALF_SIZE_FROM) {
+    swapFaceAt(frame, src, tri, identityWeight);
+    return;
+  }
+  const W = frame.width,
+    H = frame.height;
+  const w = Math.ceil(W / 2),
+    h = Math.ceil(H / 2);
+  const small = new Uint8Array(w * h * 3);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const xa = 2 * x,
+        ya = 2 * y;
+      const xb = Math.min(W - 1, xa + 1),
+        yb = Math.min(H - 1, ya + 1);
+      for (let c = 0; c < 3; c++)
+        small[(y * w + x) * 3 + c] =
+          (frame.rgb[(ya * W + xa) * 3 + c]! +
+            frame.rgb[(ya * W + xb) * 3 + c]! +
+            frame.rgb[(yb * W + xa) * 3 + c]! +
+            frame.rgb[(yb * W + xb) * 3 + c]! +
+            2) >>
+          2;
+    }
+  const before = small.slice();
+  const mesh = new Float32Array(frame.mesh.length);
+  // pixel centres: full-size x maps to (x + 0.5) / 2 - 0.5 in the copy
+  for (let i = 0; i < mesh.length; i++) mesh[i] = (frame.mesh[i]! + 0.5) / 2 - 0.5;
+  const done = swapFaceAt({ rgb: small, width: w, height: h, mesh }, src, tri, identityWeight);
+  if (!done) return;
+  const { reg, alpha, texture } = done;
+  // back at full size: the swapped copy scaled up, plus the frame's detail
+  // the copy cannot hold, where the frame's own skin (or the frame itself) shows
+  const x0 = Math.max(0, reg.x0 * 2 - 1),
+    y0 = Math.max(0, reg.y0 * 2 - 1);
+  const x1 = Math.min(W, (reg.x0 + reg.w) * 2 + 1),
+    y1 = Math.min(H, (reg.y0 + reg.h) * 2 + 1);
+  const at = (plane: Float32Array, rx: number, ry: number): number => {
+    const x = Math.min(reg.w - 1, Math.max(0, rx)),
+      y = Math.min(reg.h - 1, Math.max(0, ry));
+    const xi = Math.min(reg.w - 2, x | 0),
+      yi = Math.min(reg.h - 2, y | 0);
+    const fx = x - xi,
+      fy = y - yi;
+    const k = yi * reg.w + xi;
+    return (
+      (plane[k]! * (1 - fx) + plane[k + 1]! * fx) * (1 - fy) +
+      (plane[k + reg.w]! * (1 - fx) + plane[k + reg.w + 1]! * fx) * fy
+    );
+  };
+  for (let y = y0; y < y1; y++) {
+    const sy = (y + 0.5) / 2 - 0.5;
+    const ry = sy - reg.y0;
+    const ys = Math.min(h - 2, Math.max(0, Math.floor(sy)));
+    const fy = Math.min(1, Math.max(0, sy - ys));
+    for (let x = x0; x < x1; x++) {
+      const sx = (x + 0.5) / 2 - 0.5;
+      const rx = sx - reg.x0;
+      const a = at(alpha, rx, ry);
+      if (a <= 0) continue;
+      const keepDetail = 1 - a + a * at(texture, rx, ry);
+      const xs = Math.min(w - 2, Math.max(0, Math.floor(sx)));
+      const fx = Math.min(1, Math.max(0, sx - xs));
+      const i00 = (ys * w + xs) * 3,
+        i10 = i00 + 3,
+        i01 = i00 + w * 3,
+        i11 = i01 + 3;
+      const fi = (y * W + x) * 3;
+      const w00 = (1 - fx) * (1 - fy),
+        w10 = fx * (1 - fy),
+        w01 = (1 - fx) * fy,
+        w11 = fx * fy;
+      for (let c = 0; c < 3; c++) {
+        const swapped =
+          small[i00 + c]! * w00 + small[i10 + c]! * w10 + small[i01 + c]! * w01 + small[i11 + c]! * w11;
+        const plain =
+          before[i00 + c]! * w00 + before[i10 + c]! * w10 + before[i01 + c]! * w01 + before[i11 + c]! * w11;
+        const v = swapped + keepDetail * (frame.rgb[fi + c]! - plain);
+        frame.rgb[fi + c] = v < 0 ? 0 : v > 255 ? 255 : v + 0.5;
+      }
+    }
+  }
+}
+
+/** The swap at the frame's own size; answers the pasted region with its alpha and where the frame's texture was carried. */
+function swapFaceAt(
+  frame: FrameTarget,
+  src: SourceFace,
+  tri: ArrayLike<number>,
+  identityWeight: number,
+): { reg: Region; alpha: Float32Array; texture: Float32Array } | null {
   const pad = 4;
   let dstMesh = identityMesh(frame.mesh, src.mesh, tri, identityWeight);
   dstMesh = withRing(dstMesh, PASTE_REACH);
   src = { ...src, mesh: withRing(src.mesh, PASTE_REACH) };
   const reg = meshRegion(dstMesh, frame.width, frame.height, pad);
-  if (!reg) return;
+  if (!reg) return null;
   const n = reg.w * reg.h;
   const warped = buffer('warped', n * 3, false);
   const mask = buffer('mask', n, true);
@@ -612,42 +778,9 @@ export function swapFace(
     for (let c = 0; c < 3; c++) d2 += ((l[c]! - st.mean[c]!) / st.sd[c]!) ** 2;
     return Math.min(1, Math.max(0, (Math.sqrt(d2) - NON_SKIN_FROM) / NON_SKIN_SPAN));
   };
-  const forehead = aboveBrows(dstMesh, reg);
-  for (let k = 0; k < n; k++) {
-    keep[k] = mask[k]!;
-    if (mask[k] === 0 || zone[k]! <= 0) continue;
-    toLab(warped[k * 3]!, warped[k * 3 + 1]!, warped[k * 3 + 2]!, lab, 0);
-    let t = nonSkin(lab, skin);
-    // the target's fringe over its forehead stays, as its hair past the outline does
-    const hairy = Math.max(Math.min(1, outside[k]! * 2), forehead(k % reg.w, (k / reg.w) | 0));
-    if (hairy > 0) {
-      const fi = ((reg.y0 + ((k / reg.w) | 0)) * frame.width + reg.x0 + (k % reg.w)) * 3;
-      toLab(
-        srgbToLinear[frame.rgb[fi]!]!,
-        srgbToLinear[frame.rgb[fi + 1]!]!,
-        srgbToLinear[frame.rgb[fi + 2]!]!,
-        lab,
-        0,
-      );
-      t = Math.max(t, hairy * nonSkin(lab, targetSkin));
-    }
-    keep[k] = 1 - Math.min(1, zone[k]! * 1.5) * t;
-  }
-
-  // Feathered alpha that stays inside the mesh outline and the kept skin.
-  const feather = Math.max(1, Math.round(reg.faceWidth * FEATHER_SHARE));
-  const soft = boxBlur(keep, reg.w, reg.h, 1, feather, 2, 'soft');
-  const alpha = buffer('alpha', n, false);
-  for (let k = 0; k < n; k++) {
-    const t = Math.min(1, Math.max(0, (soft[k]! - 0.5) / 0.45));
-    alpha[k] = mask[k]! * t * t * (3 - 2 * t);
-  }
-
-  // Lab statistics of both faces under the core of the mask.
+  // Both faces in Lab, once: the masks and the statistics below read them.
   const srcLab = buffer('srcLab', n * 3, false);
   const dstLab = buffer('dstLab', n * 3, false);
-  const sum = new Float64Array(12);
-  let count = 0;
   const fw = frame.width;
   for (let y = 0; y < reg.h; y++) {
     for (let x = 0; x < reg.w; x++) {
@@ -662,20 +795,56 @@ export function swapFace(
         dstLab,
         k * 3,
       );
-      if (alpha[k]! > 0.5 && fromTarget[k] === 0) {
-        for (let c = 0; c < 3; c++) {
-          const s = srcLab[k * 3 + c]!,
-            d = dstLab[k * 3 + c]!;
-          sum[c]! += s;
-          sum[3 + c]! += s * s;
-          sum[6 + c]! += d;
-          sum[9 + c]! += d * d;
-        }
-        count++;
-      }
     }
   }
-  if (count < 16) return;
+  const forehead = aboveBrows(dstMesh, reg);
+  const templeBand = eyeBand(dstMesh, reg, false, TEMPLE_BAND);
+  for (let k = 0; k < n; k++) {
+    keep[k] = mask[k]!;
+    if (mask[k] === 0 || zone[k]! <= 0) continue;
+    lab[0] = srcLab[k * 3]!;
+    lab[1] = srcLab[k * 3 + 1]!;
+    lab[2] = srcLab[k * 3 + 2]!;
+    let t = nonSkin(lab, skin);
+    // the target's fringe over its forehead stays, as its hair past the outline does
+    // (but level with the eyes what is past the outline may be a glasses arm: the source's skin covers it)
+    const px = k % reg.w,
+      py = (k / reg.w) | 0;
+    const hairy = Math.max(Math.min(1, outside[k]! * 2) * templeBand(px, py), forehead(px, py));
+    if (hairy > 0) {
+      lab[0] = dstLab[k * 3]!;
+      lab[1] = dstLab[k * 3 + 1]!;
+      lab[2] = dstLab[k * 3 + 2]!;
+      t = Math.max(t, hairy * nonSkin(lab, targetSkin));
+    }
+    keep[k] = 1 - Math.min(1, zone[k]! * 1.5) * t;
+  }
+
+  // Feathered alpha that stays inside the mesh outline and the kept skin.
+  const feather = Math.max(1, Math.round(reg.faceWidth * FEATHER_SHARE));
+  const soft = wideBlurPlane(keep, reg.w, reg.h, feather, 'soft');
+  const alpha = buffer('alpha', n, false);
+  for (let k = 0; k < n; k++) {
+    const t = Math.min(1, Math.max(0, (soft[k]! - 0.5) / 0.45));
+    alpha[k] = mask[k]! * t * t * (3 - 2 * t);
+  }
+
+  // Lab statistics of both faces under the core of the mask.
+  const sum = new Float64Array(12);
+  let count = 0;
+  for (let k = 0; k < n; k++) {
+    if (alpha[k]! <= 0.5 || fromTarget[k] !== 0) continue;
+    for (let c = 0; c < 3; c++) {
+      const s = srcLab[k * 3 + c]!,
+        d = dstLab[k * 3 + c]!;
+      sum[c]! += s;
+      sum[3 + c]! += s * s;
+      sum[6 + c]! += d;
+      sum[9 + c]! += d * d;
+    }
+    count++;
+  }
+  if (count < 16) return null;
   const shift = new Float32Array(3);
   const scale = new Float32Array(3);
   const srcMean = new Float32Array(3);
@@ -691,21 +860,19 @@ export function swapFace(
   // Colour-corrected source in Lab. The low-frequency layers below are
   // weighted by how skin-like each pixel is, so the target's beard, glasses
   // or hair do not pass into the pasted face as shading, nor the source's.
-  const corrected = buffer('corrected', n * 4, true);
-  const target = buffer('target', n * 4, true);
-  const correctedW = buffer('correctedW', n * 4, true);
-  const targetSkinW = buffer('targetSkinW', n, true);
+  const corrected = buffer('corrected', n * 4, false);
+  const target = buffer('target', n * 4, false);
+  const correctedW = buffer('correctedW', n * 4, false);
+  const targetSkinW = buffer('targetSkinW', n, false);
   for (let k = 0; k < n; k++) {
-    if (mask[k] === 0) continue;
+    if (mask[k] === 0) {
+      // the blurs read these everywhere
+      for (let c = 0; c < 4; c++) correctedW[k * 4 + c] = target[k * 4 + c] = 0;
+      continue;
+    }
     const own = fromTarget[k] === 1;
-    lab[0] = srcLab[k * 3]!;
-    lab[1] = srcLab[k * 3 + 1]!;
-    lab[2] = srcLab[k * 3 + 2]!;
-    const ws = own ? 0 : skinLike(lab, skin);
-    lab[0] = dstLab[k * 3]!;
-    lab[1] = dstLab[k * 3 + 1]!;
-    lab[2] = dstLab[k * 3 + 2]!;
-    const wt = skinLike(lab, targetSkin);
+    const ws = own ? 0 : skinLike(srcLab, k * 3, skin);
+    const wt = skinLike(dstLab, k * 3, targetSkin);
     targetSkinW[k] = wt;
     for (let c = 0; c < 3; c++) {
       const v = own ? srcLab[k * 3 + c]! : (srcLab[k * 3 + c]! - srcMean[c]!) * scale[c]! + shift[c]!;
@@ -756,9 +923,10 @@ export function swapFace(
     lumT[k] = dstLab[k * 3]!;
     lumS[k] = mask[k] === 0 ? dstLab[k * 3]! : corrected[k * 4]!;
   }
-  const blurT = boxBlur(lumT, reg.w, reg.h, 1, textureRadius, 2, 'texT');
+  const blurT = wideBlurPlane(lumT, reg.w, reg.h, textureRadius, 'texT');
   const band = eyeBand(dstMesh, reg);
-  const blurS = boxBlur(lumS, reg.w, reg.h, 1, textureRadius, 2, 'texS');
+  const texture = buffer('texture', n, true);
+  const blurS = wideBlurPlane(lumS, reg.w, reg.h, textureRadius, 'texS');
   for (let k = 0; k < n; k++) {
     if (alpha[k]! <= 0) continue;
     let w = skinZone[k]! * targetSkinW[k]!;
@@ -769,17 +937,16 @@ export function swapFace(
     const faint = Math.min(1, Math.max(0, (FRAME_EDGE - Math.abs(hp)) / (FRAME_EDGE / 2)));
     w *= b + (1 - b) * faint;
     if (w <= 0) continue;
+    texture[k] = w;
     candidate[k * 3]! += TEXTURE_WEIGHT * w * (hp - (lumS[k]! - blurS[k]!));
   }
   membrane(rest, known, reg.w, reg.h, 3);
   // the correction fades out inwards, so the face's own colours stay in the middle
-  const wide = boxBlur(
+  const wide = wideBlurPlane(
     keep,
     reg.w,
     reg.h,
-    1,
     Math.max(2, Math.round(reg.faceWidth * BORDER_REACH)),
-    2,
     'wide',
   );
   for (let k = 0; k < n; k++) {
@@ -807,4 +974,5 @@ export function swapFace(
       }
     }
   }
+  return { reg, alpha, texture };
 }

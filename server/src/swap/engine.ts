@@ -28,7 +28,7 @@ const JPEG_QUALITY = 92;
 // A user photo is refused (the app asks for another) when the face is more
 // turned than this, smaller than this in pixels, or less certain: a swap from
 // it would paste a smeared half-face.
-export const PHOTO_LIMITS = { yawDegrees: 30, minSide: 80, minScore: 0.7 };
+export const PHOTO_LIMITS = { yawDegrees: 30, minSide: 90, minScore: 0.7 };
 // A template whose face is found in fewer of its frames than this is refused:
 // the rest would pass through unchanged.
 export const MIN_FACE_FRAMES = 0.8;
