@@ -63,6 +63,21 @@ describe('no result that is not a swap', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
+  test("a large photo's face is measured and cut out at the photo's own size", async () => {
+    const engine = new SwapEngine(pool, path.join(dir, 'marks'));
+    // a face some 190 px across in a 2560 × 1920 photo: under 80 px on a 1024 px copy
+    const face925 = await sharp(face('astronaut.png')).resize(925, 925).png().toBuffer();
+    const photo = await sharp({
+      create: { width: 2560, height: 1920, channels: 3, background: { r: 120, g: 126, b: 130 } },
+    })
+      .composite([{ input: face925, left: 800, top: 500 }])
+      .jpeg({ quality: 92 })
+      .toBuffer();
+    const verdict = await engine.inspectFace(photo);
+    assert.equal(verdict.reason, undefined, verdict.measures);
+    assert.ok(verdict.face && verdict.face.width > 250, `cut-out ${verdict.face?.width} px wide`);
+  });
+
   test('a photo whose face is turned, small or missing is refused with its reason', async () => {
     const engine = new SwapEngine(pool, path.join(dir, 'marks'));
     const small = await sharp(face('astronaut.png')).resize(120, 120).png().toBuffer();
