@@ -385,10 +385,14 @@ test('a 6000 × 6000 photo shows the spinner until it is drawn and cannot be use
   const before = frames.filter((f) => !f.drawn);
   assert.ok(before.length > 0, 'the screen was seen before the picture was drawn');
   for (const f of before) assert.ok(f.spinner && !f.select, `before the picture: ${JSON.stringify(f)}`);
+  const confirmed = Date.now();
   await page.locator(byTestId('image-selection-select-button')).click();
   await page.waitForSelector(byTestId('preview-photo-first'), { timeout: 30_000 });
+  const storedAfter = Date.now() - confirmed;
   assert.equal((await storedPhotos(page)).length, 1);
-  console.log(`6000 x 6000 photo drawn ${shownAfter} ms after the pick`);
+  console.log(
+    `6000 x 6000 photo: drawn ${shownAfter} ms after the pick, stored ${storedAfter} ms after Use Photo`,
+  );
   assert.deepEqual(errors, []);
   await page.context().close();
 });
