@@ -1,9 +1,10 @@
 /**
  * The app's one UTF-8 codec. The encoder is our own: not every JS engine we ship on has
  * TextEncoder, and it refuses a text with a lone surrogate (it would read back as another text, so
- * two distinct keys in the store could become one). The decoder uses the platform's TextDecoder
- * when there is one and `decodeUtf8Fallback` where there is not; both give U+FFFD for malformed
- * input and keep a leading U+FEFF, which is part of the text (answers drop it in `decodeBody`).
+ * two distinct keys in the store could become one). The decoder builds short ASCII texts itself and
+ * otherwise uses the platform's TextDecoder when there is one and `decodeUtf8Fallback` where there
+ * is not; both give U+FFFD for malformed input and keep a leading U+FEFF, which is part of the text
+ * (answers drop it in `decodeBody`).
  */
 
 /** Upper bound of the encoded size of `text`. */

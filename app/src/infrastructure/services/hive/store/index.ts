@@ -31,6 +31,8 @@
  * Writing an adapter: extend `BaseTypeAdapter`, write with `writer.writeByte` / `writer.write`,
  * read with `reader.readByte` / `reader.read`, or use `readFrame` for the field-index frame and its
  * checked field readers (TypeError on a missing required field or a value of the wrong kind).
+ * A box reads every put value back before storing it, unless all its records were written by
+ * adapters that say `checksOnWrite` (their write refuses what their read would refuse).
  */
 export { Box } from './box';
 export { BoxObject } from './box_object';
