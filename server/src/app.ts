@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import http from 'node:http';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { FileStore } from './files/types.ts';
 import { originCheck } from './http/origins.ts';
@@ -8,9 +9,16 @@ import { SpaceGuard } from './files/space.ts';
 import { clientErrorHandler, errorCode, frameworkErrors, sendError } from './http/errors.ts';
 import { fileRoutes } from './http/files.ts';
 import {
+  capConnections,
+  defaultConnectionLimits,
+  type ConnectionLimits,
+  type FairShareLimits,
+} from './http/fair.ts';
+import {
   ByteBudget,
   DEFAULT_PHOTO_DECODES,
   DEFAULT_UPLOAD_BUDGET_BYTES,
+  FairShare,
   jobOf,
   Limiter,
   multipartLimits,
@@ -52,6 +60,12 @@ export interface ServiceOptions {
   followers?: Partial<FollowerLimits>;
   /** Job ownership shared with other instances on one Firestore project. */
   leases?: JobLeases;
+  /** What one client address, user or token may send, hold and queue. */
+  fairShare?: Partial<FairShareLimits>;
+  /** Open connections per client address and in all; beyond them a new one is closed at once. */
+  connections?: Partial<ConnectionLimits>;
+  /** How long stored photos and results are kept; 0 keeps them for ever. */
+  fileRetentionMs?: number;
 }
 
 export interface Service {
@@ -77,15 +91,34 @@ const DEFAULT_MIN_FREE_BYTES = 256 * 1024 * 1024;
 const DEFAULT_FULL_DISK_HOLD_MS = 5_000;
 // What a stop waits for final writes that a full disk or a lost database holds up.
 const SETTLE_ON_STOP_MS = 5_000;
+// A client that sent no complete request headers in this time, or stayed idle
+// this long between requests, gives its connection back.
+const HEADERS_TIMEOUT_MS = 10_000;
+const KEEP_ALIVE_TIMEOUT_MS = 5_000;
+const REQUEST_TIMEOUT_MS = 120_000;
 
 export async function build(opts: ServiceOptions): Promise<Service> {
+  const connections = { ...defaultConnectionLimits(), ...opts.connections };
   const app = Fastify({
     logger: opts.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: 1024 * 1024,
-    requestTimeout: 120_000,
     // refusals raised before any route runs keep the service's error shape
     clientErrorHandler,
     frameworkErrors,
+    serverFactory: (handler) => {
+      const server = http.createServer(
+        {
+          headersTimeout: HEADERS_TIMEOUT_MS,
+          requestTimeout: REQUEST_TIMEOUT_MS,
+          keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
+          // how often the two time-outs above are checked
+          connectionsCheckingInterval: 1_000,
+        },
+        handler,
+      );
+      capConnections(server, connections);
+      return server;
+    },
   });
   const log = {
     info: (obj: object, msg?: string) => app.log.info(obj, msg),
@@ -111,10 +144,11 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     space,
     leases: opts.leases,
   });
+  const share = new FairShare(opts.fairShare);
   const queue = new JobQueue<GenerationJob>(
     opts.queueCapacity ?? DEFAULT_QUEUE_CAPACITY,
     opts.jobConcurrency ?? DEFAULT_JOB_CONCURRENCY,
-    (job) => runner.run(job),
+    (job) => runner.run(job).finally(() => share.ended(job.id)),
   );
   opts.leases?.start({ reserve: () => queue.tryReserve(), lost: (id) => runner.lose(id), log: log.info });
 
@@ -142,6 +176,7 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     decodes: new Limiter(opts.photoDecodes ?? DEFAULT_PHOTO_DECODES),
     space,
     leases: opts.leases,
+    share,
   });
   await app.register(fileRoutes, { files: opts.files });
   if (opts.store.kind === 'embedded')

@@ -91,14 +91,15 @@ describe('document API', () => {
 
   test('following a document gives its snapshot at once, then one per change, timestamps tagged', async () => {
     const id = 'gen-1';
+    await store.create('video_generation_production', id, {
+      status: 'pending',
+      createdAt: new Timestamp(1_767_000_000, 5_000),
+      videoProperties: { seconds: 1, nanoseconds: 2, $kind: 'x' },
+    });
     const events = readEvents(`${base}/documents/video_generation_production/${id}/snapshots`, 3, () => {
       void (async () => {
-        await store.create('video_generation_production', id, {
-          status: 'pending',
-          createdAt: new Timestamp(1_767_000_000, 5_000),
-          videoProperties: { seconds: 1, nanoseconds: 2, $kind: 'x' },
-        });
-        await store.update('video_generation_production', id, { status: 'completed' });
+        await store.update('video_generation_production', id, { status: 'processing_step_1' });
+        await store.delete('video_generation_production', id);
       })();
     });
     const got = await events;
@@ -106,8 +107,7 @@ describe('document API', () => {
       got.map((e) => e.event),
       ['snapshot', 'snapshot', 'snapshot'],
     );
-    assert.deepEqual(got[0]!.data, { id, exists: false, data: null });
-    assert.deepEqual(got[1]!.data, {
+    assert.deepEqual(got[0]!.data, {
       id,
       exists: true,
       data: {
@@ -116,7 +116,15 @@ describe('document API', () => {
         videoProperties: { seconds: 1, nanoseconds: 2, $$kind: 'x' },
       },
     });
-    assert.equal((got[2]!.data as { data: { status: string } }).data.status, 'completed');
+    assert.equal((got[1]!.data as { data: { status: string } }).data.status, 'processing_step_1');
+    assert.deepEqual(got[2]!.data, { id, exists: false, data: null });
+  });
+
+  test('a document that does not exist is not followed, and the refusal closes its connection', async () => {
+    const res = await fetch(`${base}/documents/video_generation_production/made-up/snapshots`);
+    assert.equal(res.status, 404);
+    assert.equal(res.headers.get('connection'), 'close');
+    assert.equal(((await res.json()) as { error: { code: string } }).error.code, 'not_found');
   });
 });
 
@@ -146,8 +154,10 @@ describe('followers are bounded', () => {
   before(async () => {
     store = new EmbeddedStore(':memory:');
     app = Fastify();
-    registerDocuments(app, store, { total: 3, perAddress: 2, idleMs: 400 });
+    registerDocuments(app, store, { total: 3, perAddress: 2, perDocument: 2, idleMs: 400 });
     app.get('/health', async () => ({ ok: true }));
+    for (const id of ['g', 'h', 'busy-doc'])
+      await store.set('video_generation_production', id, { status: 'pending' });
     await app.listen({ host: '127.0.0.1', port: 0 });
     port = (app.server.address() as { port: number }).port;
   });
@@ -185,22 +195,25 @@ describe('followers are bounded', () => {
     });
   }
 
-  test('per client address and in all; over the limit 503; an idle follower ends and frees its place', async () => {
+  test('per client address, per document and in all; over the limit 503; an idle follower ends and frees its place', async () => {
     const a1 = await follow('127.0.0.1');
-    const a2 = await follow('127.0.0.1');
-    assert.equal((await follow('127.0.0.2')).status, 200);
-    const sameAddress = await follow('127.0.0.1');
+    const a2 = await follow('127.0.0.1', 'h');
+    const sameAddress = await follow('127.0.0.1', 'h');
     assert.equal(sameAddress.status, 503);
     assert.equal(JSON.parse(sameAddress.body).error.code, 'busy');
-    assert.equal((await follow('127.0.0.3')).status, 503, 'over the total');
+    assert.equal((await follow('127.0.0.2', 'h')).status, 200);
+    assert.equal((await follow('127.0.0.3', 'h')).status, 503, 'over the per-document bound');
+    // every place taken: a newcomer takes the oldest place of the address holding the most
+    const evictedAfter = a1.ended;
+    assert.equal((await follow('127.0.0.3', 'busy-doc')).status, 200);
+    assert.ok((await evictedAfter) < 300, 'the busiest address gave its oldest place');
+    // now every address holds one: over the total
+    assert.equal((await follow('127.0.0.4', 'busy-doc')).status, 503, 'over the total');
     // everything else still answers
     assert.equal((await app.inject({ url: '/health' })).statusCode, 200);
     // followers that see no change end after the idle time, and their places come back
-    const idleFor = await Promise.all([a1.ended, a2.ended]);
-    assert.ok(
-      idleFor.every((ms) => ms >= 300 && ms < 2_000),
-      idleFor.join(', '),
-    );
+    const idleFor = await a2.ended;
+    assert.ok(idleFor >= 300 && idleFor < 2_000, String(idleFor));
     assert.equal((await follow('127.0.0.1')).status, 200);
   });
 
@@ -222,6 +235,7 @@ test('closing the service ends open followers instead of waiting on them', async
   const store = new EmbeddedStore(':memory:');
   const app = Fastify();
   registerDocuments(app, store);
+  await store.set('video_generation_production', 'g', { status: 'pending' });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const port = (app.server.address() as { port: number }).port;
   let req: http.ClientRequest | undefined;

@@ -14,6 +14,8 @@ export interface FollowerLimits {
   total: number;
   /** Open followers from one client address. */
   perAddress: number;
+  /** Open followers of one document (its owner's screens). */
+  perDocument: number;
   /** A follower that got no snapshot for this long is ended (the app follows a generation while it runs). */
   idleMs: number;
 }
@@ -22,6 +24,7 @@ export interface FollowerLimits {
 export const DEFAULT_FOLLOWER_LIMITS: FollowerLimits = {
   total: 2_000,
   perAddress: 50,
+  perDocument: 10,
   idleMs: 15 * 60 * 1000,
 };
 
@@ -42,13 +45,29 @@ export function registerDocuments(
   store: DocumentStore,
   limits: Partial<FollowerLimits> = {},
 ): void {
-  const { total, perAddress, idleMs } = { ...DEFAULT_FOLLOWER_LIMITS, ...limits };
+  const { total, perAddress, perDocument, idleMs } = { ...DEFAULT_FOLLOWER_LIMITS, ...limits };
   const open = new Set<() => void>();
-  const byAddress = new Map<string, number>();
+  // each address's followers, oldest first
+  const byAddress = new Map<string, Set<() => void>>();
+  const byDocument = new Map<string, number>();
   // Followers never end on their own; close them so shutdown does not wait on them.
   app.addHook('preClose', async () => {
     for (const end of [...open]) end();
   });
+
+  /**
+   * With every place taken, a newcomer from an address holding fewer followers than the busiest
+   * one gets that address's oldest follower's place: no crowd of addresses keeps the others out.
+   */
+  const makeRoom = (address: string): boolean => {
+    if (open.size < total) return true;
+    let busiest: Set<() => void> | undefined;
+    for (const ends of byAddress.values()) if (!busiest || ends.size > busiest.size) busiest = ends;
+    const own = byAddress.get(address)?.size ?? 0;
+    if (!busiest || busiest.size <= own + 1) return false;
+    busiest.values().next().value!();
+    return true;
+  };
 
   app.get<{ Params: { collection: string } }>('/documents/:collection', async (request, reply) => {
     const { collection } = request.params;
@@ -72,14 +91,25 @@ export function registerDocuments(
 
   app.get<{ Params: { collection: string; id: string } }>(
     '/documents/:collection/:id/snapshots',
-    (request, reply) => {
+    async (request, reply) => {
       const { collection, id } = request.params;
       if (!READABLE.has(collection)) return sendError(reply, 404, 'not_found', 'no such collection');
       const address = request.ip;
-      const fromAddress = byAddress.get(address) ?? 0;
-      if (open.size >= total || fromAddress >= perAddress)
-        return sendError(reply.header('retry-after', '30'), 503, 'busy', 'too many followers');
-      byAddress.set(address, fromAddress + 1);
+      const key = `${collection}/${id}`;
+      // Refused followers give their connection back instead of keeping it alive.
+      const refuse = (status: number, code: string, message: string) =>
+        sendError(reply.header('connection', 'close'), status, code, message);
+      // only a document that exists is followed: made-up ids cannot hold places
+      if (!(await store.get(collection, id))) return refuse(404, 'not_found', 'no such document');
+      if (request.raw.destroyed) return reply;
+      if (
+        (byAddress.get(address)?.size ?? 0) >= perAddress ||
+        (byDocument.get(key) ?? 0) >= perDocument ||
+        !makeRoom(address)
+      ) {
+        reply.header('retry-after', '30');
+        return refuse(503, 'busy', 'too many followers');
+      }
       reply.hijack();
       const res = reply.raw;
       const origin = reply.getHeader('access-control-allow-origin');
@@ -100,16 +130,22 @@ export function registerDocuments(
         if (!open.delete(end)) return;
         clearInterval(keepalive);
         clearTimeout(idle);
-        const left = (byAddress.get(address) ?? 1) - 1;
-        if (left > 0) byAddress.set(address, left);
-        else byAddress.delete(address);
+        const ends = byAddress.get(address);
+        ends?.delete(end);
+        if (ends?.size === 0) byAddress.delete(address);
+        const left = (byDocument.get(key) ?? 1) - 1;
+        if (left > 0) byDocument.set(key, left);
+        else byDocument.delete(key);
         stop();
         res.end();
       };
       open.add(end);
+      if (!byAddress.has(address)) byAddress.set(address, new Set());
+      byAddress.get(address)!.add(end);
+      byDocument.set(key, (byDocument.get(key) ?? 0) + 1);
       request.raw.on('close', end);
       res.on('close', end);
-      return undefined;
+      return reply;
     },
   );
 }

@@ -21,6 +21,8 @@ import {
   uploadToken,
   type Harness,
 } from '../testing/fixtures.ts';
+import { MAX_STORED_PHOTO_BYTES, STORED_PHOTO_SIDE } from './upload.ts';
+import { portOf, rawUpload, type RawAnswer } from '../testing/raw_upload.ts';
 
 const stored = async (h: Harness): Promise<number> => (await h.store.list(GENERATIONS)).length;
 const photoCount = (h: Harness): number => fs.readdirSync(h.files.dir).length;
@@ -617,10 +619,16 @@ describe('load is refused before the body is read', () => {
     [
       'the in-flight body budget spent by another upload still sending',
       async () => {
-        // a first upload holds 1 MB of the 1.5 MB budget while its body trickles in, until the case ends
+        // a first upload has sent 1.4 MB of the 1.5 MB budget and waits, until the case ends
         const hang = new AbortController();
-        void answerBeforeBody(port, h, 10_000, hang.signal);
-        await new Promise((r) => setTimeout(r, 200));
+        void rawUpload({
+          port,
+          key: h.key,
+          photo: Buffer.alloc(2 * 1024 * 1024, 1),
+          first: 1.4e6,
+          signal: hang.signal,
+        });
+        await new Promise((r) => setTimeout(r, 300));
         return () => hang.abort();
       },
     ],
@@ -642,4 +650,183 @@ describe('load is refused before the body is read', () => {
       }
     });
   }
+});
+
+const answered = (a: RawAnswer | 'no answer'): RawAnswer => {
+  assert.notEqual(a, 'no answer', 'no answer came');
+  return a as RawAnswer;
+};
+
+describe('a stored photo has the size the swap uses', () => {
+  let h: Harness;
+  before(async () => {
+    h = await startHarness({ workers: 1 });
+  });
+  after(async () => h.close());
+
+  const side = 6300;
+  const cases: [string, () => Promise<Buffer>][] = [
+    // a few hundred KB that re-encoded at full size used to take some 35 MB
+    [
+      'a large, smooth PNG',
+      () =>
+        sharp({ create: { width: side, height: side, channels: 3, background: '#7a8' } })
+          .composite([{ input: face('astronaut.png'), gravity: 'center' }])
+          .png({ compressionLevel: 9 })
+          .toBuffer(),
+    ],
+    [
+      'noise, which no JPEG quality makes small',
+      async () => {
+        const w = 2000;
+        return sharp(Buffer.from(Array.from({ length: w * w * 3 }, () => (Math.random() * 256) | 0)), {
+          raw: { width: w, height: w, channels: 3 },
+        })
+          .png()
+          .toBuffer();
+      },
+    ],
+  ];
+  for (const [name, make] of cases) {
+    test(name, async () => {
+      const record = requestRecord();
+      const res = await upload(h, record, await make());
+      assert.equal(res.statusCode, 200, res.body);
+      const file = path.join(h.files.dir, h.files.nameFromUrl(res.json().photoUrls[0])!);
+      const meta = await sharp(file).metadata();
+      assert.ok(Math.max(meta.width!, meta.height!) <= STORED_PHOTO_SIDE, `${meta.width}×${meta.height}`);
+      assert.ok(fs.statSync(file).size <= MAX_STORED_PHOTO_BYTES, `${fs.statSync(file).size} bytes`);
+      await finalState(h.store, record.id);
+    });
+  }
+});
+
+describe("one client's share", () => {
+  let h: Harness;
+  let port: number;
+  let photo: Buffer;
+  before(async () => {
+    h = await startHarness({
+      workers: 1,
+      queueCapacity: 32,
+      service: {
+        uploadBudgetBytes: 3 * 1024 * 1024,
+        fairShare: {
+          // bursts of 3 uploads per user and 6 per address
+          uploadsPerUserHour: 30,
+          uploadsPerAddressHour: 60,
+          inFlightPerAddress: 2,
+          inFlightPerToken: 1,
+          queuedPerAddress: 100,
+          minBodyBytesPerSecond: 64 * 1024,
+          bodyGraceMs: 300,
+          bodyWindowMs: 300,
+        },
+      },
+    });
+    await h.service.app.listen({ host: '127.0.0.1', port: 0 });
+    port = portOf(h.service.app.server);
+    photo = await sharp(face('astronaut.png')).resize(64).jpeg().toBuffer();
+  });
+  after(async () => h.close());
+
+  const assertTooMany = (a: RawAnswer): void => {
+    assert.equal(a.status, 429, a.body);
+    assert.ok(Number(a.retryAfter) >= 1, `Retry-After ${a.retryAfter}`);
+    assert.equal(a.connection, 'close');
+    assertErrorShape(JSON.parse(a.body));
+  };
+
+  test('uploads beyond the rate of a user, then of an address, get 429 with Retry-After', async () => {
+    const send = (userId: string, localAddress: string) =>
+      rawUpload({ port, key: h.key, photo, record: requestRecord({ userId }), localAddress }).then(answered);
+    const before = await stored(h);
+    for (let i = 0; i < 3; i++) assert.equal((await send('rate-user', '127.0.0.10')).status, 200);
+    assertTooMany(await send('rate-user', '127.0.0.10'));
+    assertTooMany(await send('rate-user', '127.0.0.11'));
+    // the same address still uploads for other users, up to its own rate
+    for (let i = 0; i < 3; i++) assert.equal((await send(`rate-other-${i}`, '127.0.0.10')).status, 200);
+    assertTooMany(await send('rate-fresh', '127.0.0.10'));
+    // and another address is not touched
+    assert.equal((await send('rate-fresh', '127.0.0.12')).status, 200);
+    assert.equal((await stored(h)) - before, 7);
+    await h.service.queue.idle();
+  });
+
+  test('a second body in flight under one token, or beyond the address share, gets 429', async () => {
+    const big = Buffer.alloc(512 * 1024, 1);
+    const record = requestRecord();
+    const localAddress = '127.0.0.17';
+    const trickle = { first: 4096, rate: 128 * 1024, localAddress };
+    // holds its body open, sending fast enough
+    const holding = rawUpload({ port, key: h.key, photo: big, record, ...trickle });
+    await new Promise((r) => setTimeout(r, 100));
+    assertTooMany(answered(await rawUpload({ port, key: h.key, photo, record, localAddress: '127.0.0.18' })));
+    const second = rawUpload({ port, key: h.key, photo: big, ...trickle });
+    await new Promise((r) => setTimeout(r, 100));
+    assertTooMany(answered(await rawUpload({ port, key: h.key, photo, localAddress })));
+    // another address is not held up by them
+    assert.equal(
+      answered(await rawUpload({ port, key: h.key, photo, localAddress: '127.0.0.13' })).status,
+      200,
+    );
+    // both were only bytes, not a photo: refused once in, not for their share
+    for (const a of await Promise.all([holding, second]))
+      assert.equal(answered(a).status, 400, answered(a).body);
+    await h.service.queue.idle();
+  });
+
+  test('a body slower than the minimum rate is answered 408 and gives its budget back', async () => {
+    const started = performance.now();
+    const slow = answered(
+      await rawUpload({
+        port,
+        key: h.key,
+        photo: Buffer.alloc(2.5 * 1024 * 1024, 1),
+        first: 2e6,
+        rate: 100,
+        localAddress: '127.0.0.20',
+      }),
+    );
+    assert.equal(slow.status, 408, slow.body);
+    assert.equal(slow.connection, 'close');
+    assertErrorShape(JSON.parse(slow.body));
+    assert.ok(performance.now() - started < 3_000);
+    // its 2 MB of the 3 MB budget are free again
+    const next = answered(
+      await rawUpload({
+        port,
+        key: h.key,
+        photo: Buffer.concat([photo, Buffer.alloc(2e6)]),
+        localAddress: '127.0.0.21',
+      }),
+    );
+    assert.notEqual(next.status, 503, next.body);
+  });
+
+  test('uploads still sending hold no queue place', async () => {
+    await h.service.queue.idle();
+    // two places left, and two bodies (from two addresses) trickling in
+    const held = Array.from({ length: 30 }, () => h.service.queue.tryReserve()!);
+    try {
+      const trickling = ['127.0.0.14', '127.0.0.15'].map((localAddress) =>
+        rawUpload({
+          port,
+          key: h.key,
+          photo: Buffer.alloc(1024 * 1024, 1),
+          localAddress,
+          first: 1024,
+          rate: 100 * 1024,
+          waitMs: 3_000,
+        }),
+      );
+      await new Promise((r) => setTimeout(r, 100));
+      const res = answered(await rawUpload({ port, key: h.key, photo, localAddress: '127.0.0.16' }));
+      assert.equal(res.status, 200, res.body);
+      await Promise.all(trickling);
+    } finally {
+      for (const slot of held) slot.release();
+    }
+    await h.service.queue.idle();
+  });
 });

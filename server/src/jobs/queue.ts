@@ -25,6 +25,11 @@ export class JobQueue<T> {
     return this.waiting.length + this.running.size + this.reserved;
   }
 
+  /** No place left now (a place may still free up before an upload's body is in). */
+  get full(): boolean {
+    return this.closed || this.size >= this.capacity;
+  }
+
   tryReserve(): Reservation<T> | undefined {
     if (this.closed || this.size >= this.capacity) return undefined;
     this.reserved++;

@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { SignJWT } from 'jose';
 import type { Service, ServiceOptions } from '../app.ts';
+import { DEFAULT_FAIR_SHARE, type FairShareLimits } from '../http/fair.ts';
 import { LocalFileStore } from '../files/local.ts';
 import type { FileStore } from '../files/types.ts';
 import type { CategorySeed } from '../seed/catalogue.ts';
@@ -48,6 +49,18 @@ export const TINY_SEED: CategorySeed[] = [
     ],
   },
 ];
+
+/**
+ * Shares so wide that tests of other behaviour, which send many uploads from one address and
+ * user, never meet them; tests of the shares set their own.
+ */
+export const WIDE_SHARE: FairShareLimits = {
+  ...DEFAULT_FAIR_SHARE,
+  uploadsPerUserHour: 1_000_000,
+  uploadsPerAddressHour: 1_000_000,
+  inFlightPerAddress: 1_000,
+  queuedPerAddress: 1_000,
+};
 
 export interface Harness {
   service: Service;
@@ -95,6 +108,7 @@ export async function startHarness(
     jobTimeoutMs: opts.jobTimeoutMs,
     workRoot: path.join(dir, 'work'),
     ...opts.service,
+    fairShare: { ...WIDE_SHARE, ...opts.service?.fairShare },
   });
   return {
     service,
@@ -140,7 +154,7 @@ export interface RequestRecord {
 export function requestRecord(over: Partial<RequestRecord> = {}): RequestRecord {
   return {
     id: randomUUID(),
-    userId: 'user-1',
+    userId: `user-${randomUUID().slice(0, 8)}`,
     categoryId: 'c1_tiny',
     videoId: 'tiny-video',
     orientation: 'landscape',
