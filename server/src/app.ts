@@ -96,6 +96,8 @@ const SETTLE_ON_STOP_MS = 5_000;
 const HEADERS_TIMEOUT_MS = 10_000;
 const KEEP_ALIVE_TIMEOUT_MS = 5_000;
 const REQUEST_TIMEOUT_MS = 120_000;
+export const DEFAULT_FILE_RETENTION_MS = 30 * 24 * 3600 * 1000;
+const RETENTION_SWEEP_EVERY_MS = 3600 * 1000;
 
 export async function build(opts: ServiceOptions): Promise<Service> {
   const connections = { ...defaultConnectionLimits(), ...opts.connections };
@@ -185,9 +187,23 @@ export async function build(opts: ServiceOptions): Promise<Service> {
     health.get('/health', async () => ({ ok: true }));
   });
 
+  // Photos and results older than the retention are removed, once at start and then every hour.
+  const retention = opts.fileRetentionMs ?? DEFAULT_FILE_RETENTION_MS;
+  const sweepFiles = (): void => {
+    opts.files.removeUserFilesBefore(Date.now() - retention).then(
+      (removed) => removed && log.info({ removed }, 'photos and results past their retention removed'),
+      (err: unknown) =>
+        log.error({ err: err instanceof Error ? err.message : String(err) }, 'retention sweep failed'),
+    );
+  };
+  const retentionSweep = retention > 0 ? setInterval(sweepFiles, RETENTION_SWEEP_EVERY_MS) : undefined;
+  retentionSweep?.unref();
+  if (retentionSweep) setImmediate(sweepFiles);
+
   let stopping: Promise<void> | undefined;
   const shutdown = (graceMs = DEFAULT_GRACE_MS): Promise<void> =>
     (stopping ??= (async () => {
+      clearInterval(retentionSweep);
       await app.close();
       const { notStarted, stillRunning } = await queue.close(graceMs);
       const leases = opts.leases;

@@ -19,6 +19,10 @@ export interface Config {
   queueCapacity?: number;
   swapOutputDir?: string;
   jobLeaseSeconds?: number;
+  /** Days photos and results are kept; 0 keeps them for ever. */
+  fileRetentionDays?: number;
+  uploadsPerUserHour?: number;
+  uploadsPerAddressHour?: number;
   /** Files in an S3-compatible bucket instead of `DATA_DIR/files`. */
   bucket?: {
     name: string;
@@ -40,6 +44,12 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback?: number): number | 
   if (v === undefined || v === '') return fallback;
   const n = Number(v);
   if (!Number.isInteger(n) || n < 0) throw new ConfigError(`${name} must be a whole number`);
+  return n;
+}
+
+function positive(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const n = int(env, name);
+  if (n === 0) throw new ConfigError(`${name} must be at least 1`);
   return n;
 }
 
@@ -99,6 +109,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): Config {
     queueCapacity: int(env, 'QUEUE_CAPACITY'),
     swapOutputDir: env.SWAP_OUTPUT_DIR ? path.resolve(env.SWAP_OUTPUT_DIR) : undefined,
     jobLeaseSeconds: int(env, 'JOB_LEASE_SECONDS'),
+    fileRetentionDays: int(env, 'FILE_RETENTION_DAYS'),
+    uploadsPerUserHour: positive(env, 'UPLOADS_PER_USER_HOUR'),
+    uploadsPerAddressHour: positive(env, 'UPLOADS_PER_ADDRESS_HOUR'),
     bucket: bucketSettings(env, port),
   };
 }

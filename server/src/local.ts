@@ -86,6 +86,12 @@ export async function startLocal(config: Config, log = true, seed: CategorySeed[
     tokenKey: config.uploadTokenKey,
     webOrigin: config.webOrigin,
     queueCapacity: config.queueCapacity,
+    fileRetentionMs:
+      config.fileRetentionDays === undefined ? undefined : config.fileRetentionDays * 24 * 3600 * 1000,
+    fairShare: {
+      ...(config.uploadsPerUserHour ? { uploadsPerUserHour: config.uploadsPerUserHour } : {}),
+      ...(config.uploadsPerAddressHour ? { uploadsPerAddressHour: config.uploadsPerAddressHour } : {}),
+    },
     keepResultsDir: config.swapOutputDir,
     // on Firestore, instances sharing the project own their jobs by lease
     leases:

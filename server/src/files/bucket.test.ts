@@ -16,6 +16,7 @@ import {
   TINY_SEED,
   upload,
 } from '../testing/fixtures.ts';
+import { LocalFileStore } from './local.ts';
 import { MAX_SIGNED_SECONDS } from './types.ts';
 import { startBucket, type TestBucket } from '../testing/bucket.ts';
 import { startHangingProxy } from '../testing/proxy.ts';
@@ -147,7 +148,11 @@ describe('signed addresses', () => {
   });
 
   test("a generation's photo and results get signed addresses, the catalogue lasting ones", async (t) => {
-    const h = await startHarness({ workers: 1, fileStore: bucket.store({ signedUrlSeconds: 3_600 }) });
+    const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), 's3-cache-'));
+    const h = await startHarness({
+      workers: 1,
+      fileStore: bucket.store({ signedUrlSeconds: 3_600, cacheDir }),
+    });
     t.after(() => h.close());
     const record = requestRecord();
     const answer = await upload(h, record, face('astronaut.png'));
@@ -164,6 +169,9 @@ describe('signed addresses', () => {
     const category = await h.store.get(CATEGORIES, 'c1_tiny');
     const video = (category!.videos as { videoUrl: string }[])[0]!.videoUrl;
     assert.equal(new URL(video).search, '');
+    // the photo is kept once, in the bucket: the copy the job fetched is gone
+    const photoName = path.basename(new URL(String((done.photoUrls as string[])[0])).pathname);
+    assert.equal(fs.existsSync(path.join(cacheDir, photoName)), false);
   });
 });
 
@@ -190,6 +198,39 @@ test('a bucket that hangs while a result is stored: the upload is tried again an
     assert.equal(res.status, 200, String(url));
     await res.arrayBuffer();
   }
+});
+
+test('the retention sweep removes photos and results stored before the cut-off, never template media', async () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'retention-'));
+  const stores = {
+    local: new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1'),
+    bucket: bucket.store(),
+  };
+  for (const [kind, store] of Object.entries(stores)) {
+    const photo = await store.put(Buffer.from('photo'), '.jpg');
+    const media = path.join(dir, `${kind}.mp4`);
+    fs.writeFileSync(media, 'template');
+    await store.putFileAs(media, `seed-${kind}.mp4`);
+    assert.equal(await store.removeUserFilesBefore(Date.now() - 3_600_000), 0, kind);
+    assert.ok((await store.removeUserFilesBefore(Date.now() + 2_000)) >= 1, kind);
+    assert.equal(await store.has(photo), false, kind);
+    assert.equal(await store.has(`seed-${kind}.mp4`), true, kind);
+    await store.delete(`seed-${kind}.mp4`);
+  }
+});
+
+test('the service removes photos and results past their retention at start', async (t) => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'retention-start-'));
+  const files = new LocalFileStore(path.join(dir, 'files'), 'http://127.0.0.1:1');
+  const old = await files.put(Buffer.from('old'), '.mp4');
+  const young = await files.put(Buffer.from('young'), '.jpg');
+  const longAgo = new Date(Date.now() - 31 * 24 * 3600 * 1000);
+  fs.utimesSync(path.join(files.dir, old), longAgo, longAgo);
+  const h = await startHarness({ workers: 1, dir });
+  t.after(() => h.close());
+  for (let i = 0; i < 50 && (await files.has(old)); i++) await new Promise((r) => setTimeout(r, 100));
+  assert.equal(await files.has(old), false, 'a 31-day-old result is kept');
+  assert.equal(await files.has(young), true);
 });
 
 // Templates drawn like the tiny ones under other ids and names.

@@ -6,13 +6,14 @@ import {
   DeleteObjectCommand,
   GetObjectCommand,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
   S3Client,
   type S3ClientConfig,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { CacheFolder, DEFAULT_CACHE_LIMITS, type CacheLimits } from './cache.ts';
-import { newFileName, SAFE_NAME } from './local.ts';
+import { newFileName, SAFE_NAME, USER_FILE } from './local.ts';
 import { CONTENT_TYPES, MAX_SIGNED_SECONDS, type FileStore } from './types.ts';
 
 export interface BucketOptions {
@@ -164,6 +165,30 @@ export class BucketFileStore implements FileStore {
     if (!SAFE_NAME.test(name)) return;
     await this.s3.send(new DeleteObjectCommand({ Bucket: this.opts.bucket, Key: name }));
     await this.cache.remove(name);
+  }
+
+  async dropLocalCopy(name: string): Promise<void> {
+    if (!SAFE_NAME.test(name)) return;
+    await this.cache.remove(name);
+  }
+
+  async removeUserFilesBefore(before: number): Promise<number> {
+    let removed = 0;
+    let token: string | undefined;
+    do {
+      const page = await this.s3.send(
+        new ListObjectsV2Command({ Bucket: this.opts.bucket, ContinuationToken: token }),
+      );
+      for (const object of page.Contents ?? []) {
+        const name = object.Key ?? '';
+        if (!USER_FILE.test(name) || !object.LastModified || object.LastModified.getTime() >= before)
+          continue;
+        await this.delete(name);
+        removed++;
+      }
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+    return removed;
   }
 
   url(name: string): string {

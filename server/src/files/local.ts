@@ -6,6 +6,9 @@ import type { FileStore } from './types.ts';
 // 128 random bits: a file's address is its only access check.
 export const newFileName = (ext: string): string => randomBytes(16).toString('hex') + ext;
 
+/** A user's photo or result (template media are named `seed-…`). */
+export const USER_FILE = /^[0-9a-f]{32}\.[a-z0-9]{1,5}$/;
+
 // A temporary file older than this at start was cut off by a crash or a full disk.
 export const STALE_TEMP_MS = 10 * 60 * 1000;
 
@@ -95,6 +98,22 @@ export class LocalFileStore implements FileStore {
   async delete(name: string): Promise<void> {
     if (!SAFE_NAME.test(name)) return;
     await fs.promises.rm(path.join(this.dir, name), { force: true });
+  }
+
+  async removeUserFilesBefore(before: number): Promise<number> {
+    let removed = 0;
+    for (const entry of await fs.promises.readdir(this.dir)) {
+      if (!USER_FILE.test(entry)) continue;
+      const p = path.join(this.dir, entry);
+      try {
+        if ((await fs.promises.stat(p)).mtimeMs >= before) continue;
+        await fs.promises.rm(p, { force: true });
+        removed++;
+      } catch {
+        // gone already
+      }
+    }
+    return removed;
   }
 
   url(name: string): string {

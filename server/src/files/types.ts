@@ -13,6 +13,10 @@ export interface FileStore {
   /** A local path to serve the named file to a client from, or undefined when the store no longer has it. */
   servePath(name: string): Promise<string | undefined>;
   delete(name: string): Promise<void>;
+  /** Removes a local copy of a file the store keeps elsewhere (a bucket's); the file itself stays. */
+  dropLocalCopy?(name: string): Promise<void>;
+  /** Removes photos and results stored before `before` (ms since the epoch); gives how many. */
+  removeUserFilesBefore(before: number): Promise<number>;
   /** The address clients fetch the file from (catalogue media: it stays valid). */
   url(name: string): string;
   /**

@@ -41,6 +41,8 @@ describe('generation jobs', () => {
     assert.equal(done.status, 'failed');
     assert.equal((done.error as { code: string }).code, 'NO_FACE_FOUND');
     assert.equal(typeof (done.error as { message: unknown }).message, 'string');
+    // nothing of a failed generation stays on the disk
+    assert.equal(await h.files.has(h.files.nameFromUrl(res.json().photoUrls[0])!), false);
   });
 
   test('a face on a video template gives an mp4 with the template frames, duration and sound', async () => {

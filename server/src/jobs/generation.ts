@@ -290,6 +290,8 @@ export class GenerationRunner {
       this.active.delete(job.id);
       await fs.promises.rm(jobDir, { recursive: true, force: true }).catch(() => {});
     }
+    // the photo stays in the store; a local copy fetched for this job is not kept beside it
+    await this.files.dropLocalCopy?.(job.photoName).catch(() => {});
     if (outcome.ok) {
       this.track(this.storeResults(job.id, outcome.swapped));
       return;
@@ -310,6 +312,10 @@ export class GenerationRunner {
       return;
     }
     if (outcome.error instanceof Lost) return;
+    // a failed job's photo is of no further use: it does not stay to fill the disk
+    await this.files.delete(job.photoName).catch((err: unknown) => {
+      this.log.error({ generation: job.id, err: errText(err) }, 'photo of a failed generation not removed');
+    });
     const noFace = outcome.error instanceof NoFaceError;
     this.log.error({ generation: job.id, err: errText(outcome.error) }, 'generation failed');
     this.settle(job.id, {
