@@ -14,6 +14,8 @@ export interface RawUpload {
   /** Bytes sent at once; with `rate` the rest follows at that many bytes a second, without it never. */
   first?: number;
   rate?: number;
+  /** A content-length to declare instead of the body's own (a body that is never sent whole). */
+  declaredLength?: number;
   /** Gives up (and closes) when no answer came in this time, or when this is aborted. */
   waitMs?: number;
   signal?: AbortSignal;
@@ -56,7 +58,7 @@ export async function rawUpload(o: RawUpload): Promise<RawAnswer | 'no answer'> 
       path: '/image_uploader_production',
       headers: {
         'content-type': contentType,
-        'content-length': body.length,
+        'content-length': o.declaredLength ?? body.length,
         authorization: `Bearer ${token}`,
       },
     });
