@@ -5,6 +5,7 @@
  * counts and durations of the attack report instead of the short ones CI runs.
  */
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
@@ -14,7 +15,7 @@ import sharp from 'sharp';
 import { GENERATIONS } from '../store/types.ts';
 import { face, finalState, requestRecord, startHarness, type Harness } from '../testing/fixtures.ts';
 import { portOf, rawUpload, type RawAnswer } from '../testing/raw_upload.ts';
-import { DEFAULT_FAIR_SHARE, openFileLimit } from './fair.ts';
+import { DEFAULT_FAIR_SHARE } from './fair.ts';
 
 const FULL = process.env.DENIAL_FULL === '1';
 const ATTACKER = '127.0.0.2';
@@ -46,7 +47,7 @@ function tally(answers: (RawAnswer | 'no answer')[]): string {
 
 /** Another user's uploads, one after the other, each a new user at the other address, until `until`. */
 async function otherUser(
-  h: Harness,
+  key: string,
   port: number,
   photo: Buffer,
   everyMs: number,
@@ -57,7 +58,7 @@ async function otherUser(
   while (Date.now() < until) {
     const started = Date.now();
     const record = requestRecord();
-    const answer = await rawUpload({ port, key: h.key, photo, record, localAddress: USER, waitMs: 60_000 });
+    const answer = await rawUpload({ port, key, photo, record, localAddress: USER, waitMs: 60_000 });
     answers.push(answer);
     if (answer !== 'no answer' && answer.status === 200) ids.push(record.id);
     await sleep(Math.max(0, everyMs - (Date.now() - started)));
@@ -108,7 +109,7 @@ describe('one client against everyone else', { concurrency: false }, () => {
       }
     };
     const [mine] = await Promise.all([
-      otherUser(h, port, photo, 1_000, until),
+      otherUser(h.key, port, photo, 1_000, until),
       ...Array.from({ length: 8 }, attacker),
     ]);
     clearInterval(sampler);
@@ -136,19 +137,24 @@ describe('one client against everyone else', { concurrency: false }, () => {
     const seconds = FULL ? 60 : 15;
     const { h, port } = await service();
     t.after(() => h.close());
-    const photo = await sharp(face('astronaut.png')).jpeg().toBuffer();
+    // the other users send what a phone takes: a 12-megapixel photo
+    const photo = await sharp(face('astronaut.png'))
+      .resize(4032, 3024, { fit: 'fill' })
+      .jpeg({ quality: 92 })
+      .toBuffer();
     // each declares a 15.8 MB body and sends some bytes of it
     const start = Buffer.alloc(64 * 1024, 7);
     const until = Date.now() + seconds * 1000;
     const attack: (RawAnswer | 'no answer')[] = [];
-    // each holds its place with about 10 bytes a second, and comes back when it is sent away
-    const slow = async () => {
+    // each holds its place with about 10 bytes a second, and comes back when it is sent away; half
+    // declare a whole photo's 15.8 MB, half 1 MB
+    const slow = async (_: unknown, i: number) => {
       while (Date.now() < until) {
         const a = await rawUpload({
           port,
           key: h.key,
           photo: start,
-          declaredLength: 15.8e6,
+          declaredLength: i % 2 ? 15.8e6 : 1e6,
           localAddress: ATTACKER,
           first: 1,
           rate: 1,
@@ -159,26 +165,48 @@ describe('one client against everyone else', { concurrency: false }, () => {
       }
     };
     const [mine] = await Promise.all([
-      otherUser(h, port, photo, 500, until),
+      otherUser(h.key, port, photo, 500, until),
       ...Array.from({ length: 200 }, slow),
     ]);
     await h.service.queue.idle();
     const otherMs = mine.answers.flatMap((a) => (a === 'no answer' ? [] : [a.ms]));
     report(t, [
-      `${seconds} s, 200 uploads from ${ATTACKER} at about 10 B/s, each coming back 0.1 s after it is sent away: ${tally(attack)}`,
-      `other users from ${USER}, one upload every 0.5 s: ${tally(mine.answers)}; answered in ${ms(otherMs)}`,
+      `${seconds} s, 200 uploads from ${ATTACKER} (declaring 1 MB or 15.8 MB) at about 10 B/s, each coming back 0.1 s after it is sent away: ${tally(attack)}`,
+      `other users from ${USER}, one ${(photo.length / 1e6).toFixed(1)} MB photo every 0.5 s: ${tally(mine.answers)}; answered in ${ms(otherMs)}`,
     ]);
     assertAllAnswered200(mine.answers);
   });
 
   test('idle connections from one address leave health, uploads and followers of another working', async (t) => {
     const seconds = FULL ? 60 : 15;
-    // the attacker's sockets are in this process too: keep some hundreds of descriptors for the rest
-    const limit = openFileLimit() ?? 1_024;
-    const wanted = FULL ? 19_000 : 2_000;
-    const idle = Math.max(0, Math.min(wanted, limit - 800));
-    const { h, port } = await service();
-    t.after(() => h.close());
+    // The service runs in its own process with an open-file limit as large as the attacker's count
+    // of connections (the attack report's 19,900 against 20,000); this process holds those sockets.
+    const limit = FULL ? 19_000 : 2_500;
+    const idle = limit;
+    const child = spawn(
+      'sh',
+      [
+        '-c',
+        `ulimit -n ${limit} && exec node --import tsx ${path.join(import.meta.dirname, '..', 'testing', 'serve_harness.ts')}`,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    t.after(
+      () =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null) return resolve();
+          child.once('exit', () => resolve());
+          child.kill('SIGTERM');
+        }),
+    );
+    const { port, key } = await new Promise<{ port: number; key: string }>((resolve, reject) => {
+      let out = '';
+      child.stdout!.on('data', (c: Buffer) => {
+        out += c.toString();
+        if (out.includes('\n')) resolve(JSON.parse(out.split('\n')[0]!));
+      });
+      child.once('exit', (code) => reject(new Error(`the service ended (${code})`)));
+    });
     const photo = await sharp(face('astronaut.png')).jpeg().toBuffer();
     const until = Date.now() + seconds * 1000;
 
@@ -231,7 +259,7 @@ describe('one client against everyone else', { concurrency: false }, () => {
     };
     // the other user follows their first generation for the whole run
     const first = requestRecord();
-    const firstAnswer = await rawUpload({ port, key: h.key, photo, record: first, localAddress: USER });
+    const firstAnswer = await rawUpload({ port, key, photo, record: first, localAddress: USER });
     const statuses: string[] = [];
     const follower = new Promise<void>((resolve) => {
       const req = http.get(
@@ -254,12 +282,11 @@ describe('one client against everyone else', { concurrency: false }, () => {
       req.on('error', () => resolve());
       setTimeout(() => req.destroy(), Math.max(0, until - Date.now()));
     });
-    const [mine] = await Promise.all([otherUser(h, port, photo, 2_000, until), checkHealth(), follower]);
+    const [mine] = await Promise.all([otherUser(key, port, photo, 2_000, until), checkHealth(), follower]);
     for (const s of sockets) s.destroy();
-    await h.service.queue.idle();
     const otherMs = mine.answers.flatMap((a) => (a === 'no answer' ? [] : [a.ms]));
     report(t, [
-      `${seconds} s, ${idle} idle connections from ${ATTACKER} (of ${wanted} wanted; open-file limit ${limit}), each opened again 50 ms after it is closed: ${opened} opened, at most ${peakOpen} open at once`,
+      `${seconds} s, ${idle} idle connections from ${ATTACKER} against a service whose open-file limit is ${limit}, each opened again 50 ms after it is closed: ${opened} opened, at most ${peakOpen} open at once`,
       `other user from ${USER}: /health ${health.length} answered in ${ms(health)}, ${healthFailed} failed; uploads ${tally(mine.answers)} in ${ms(otherMs)}; the follower saw ${[...new Set(statuses)].join(' → ')}`,
     ]);
     assert.equal(firstAnswer !== 'no answer' && firstAnswer.status, 200);
