@@ -42,6 +42,7 @@ describe('generation jobs', () => {
     assert.equal((done.error as { code: string }).code, 'NO_FACE_FOUND');
     assert.equal(typeof (done.error as { message: unknown }).message, 'string');
     // nothing of a failed generation stays on the disk
+    await h.service.runner.settled();
     assert.equal(await h.files.has(h.files.nameFromUrl(res.json().photoUrls[0])!), false);
   });
 

@@ -312,20 +312,21 @@ export class GenerationRunner {
       return;
     }
     if (outcome.error instanceof Lost) return;
-    // a failed job's photo is of no further use: it does not stay to fill the disk
-    await this.files.delete(job.photoName).catch((err: unknown) => {
-      this.log.error({ generation: job.id, err: errText(err) }, 'photo of a failed generation not removed');
-    });
     const noFace = outcome.error instanceof NoFaceError;
     this.log.error({ generation: job.id, err: errText(outcome.error) }, 'generation failed');
-    this.settle(job.id, {
-      status: 'failed',
-      error: noFace
-        ? { code: 'NO_FACE_FOUND', message: 'No face was found in the photo.' }
-        : outcome.error instanceof TimedOut
-          ? { code: 'UNKNOWN', message: 'The generation took too long.' }
-          : UNKNOWN_FAILURE,
-    });
+    this.settle(
+      job.id,
+      {
+        status: 'failed',
+        error: noFace
+          ? { code: 'NO_FACE_FOUND', message: 'No face was found in the photo.' }
+          : outcome.error instanceof TimedOut
+            ? { code: 'UNKNOWN', message: 'The generation took too long.' }
+            : UNKNOWN_FAILURE,
+      },
+      // once the failure is recorded the photo is of no further use: it does not stay to fill the disk
+      job.photoName,
+    );
   }
 
   private async work(
@@ -483,18 +484,21 @@ export class GenerationRunner {
    * write is tried again however long the outage lasts; the job's queue place
    * is free meanwhile. Result files whose completion never lands are removed.
    */
-  private async finish(id: string, patch: DocData, files: string[] = []): Promise<void> {
+  private async finish(id: string, patch: DocData, files: string[] = [], photo?: string): Promise<void> {
     let landed = false;
     const written = await this.retrying(id, 'final state not written yet', async () => {
       landed = await this.write(id, patch, true);
       this.opts.space?.noteSuccess();
     });
     if (!written || !landed) await this.dropFiles(files);
+    // only the instance whose failure landed owns the generation's end (another may be running it)
+    if (written && landed && photo) await this.dropFiles([photo]);
     if (written) this.log.info({ generation: id, status: patch.status, landed }, 'generation ended');
   }
 
-  private settle(id: string, patch: DocData): void {
-    this.track(this.finish(id, patch));
+  /** `photo`: removed once the state has landed. */
+  private settle(id: string, patch: DocData, photo?: string): void {
+    this.track(this.finish(id, patch, [], photo));
   }
 
   private async dropFiles(names: string[]): Promise<void> {
