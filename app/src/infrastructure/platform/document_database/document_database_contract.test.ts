@@ -257,22 +257,23 @@ function contract(name: string, start: () => Promise<Backend>, available: () => 
       expect(plain(missing)).toEqual({ id: 'nothing-here', exists: false, data: null });
     });
 
-    test('follows a document from missing through changes to deletion, one snapshot each', async () => {
+    // The app follows a generation once its upload has created it (the local service refuses to
+    // follow an id that names no document, so made-up ids cannot hold its places).
+    test('follows a document through changes to deletion, one snapshot each', async () => {
+      await backend.writer.set(GENERATIONS, 'gen-1', generation);
       const watch = record(backend.db, 'gen-1');
       await watch.until(1);
-      await backend.writer.set(GENERATIONS, 'gen-1', generation);
-      await watch.until(2);
       await backend.writer.set(GENERATIONS, 'gen-1', { ...generation, status: 'processing_step_2' });
-      await watch.until(3);
+      await watch.until(2);
       await backend.writer.remove(GENERATIONS, 'gen-1');
-      await watch.until(4);
+      await watch.until(3);
       watch.stop();
       expect(watch.errors).toEqual([]);
       const statuses = watch.seen.map((s) => {
         const snap = s as { exists: boolean; data: { status?: string } | null };
         return snap.exists ? snap.data?.status : 'missing';
       });
-      expect(statuses).toEqual(['missing', 'pending', 'processing_step_2', 'missing']);
+      expect(statuses).toEqual(['pending', 'processing_step_2', 'missing']);
     }, 30_000);
 
     test('an unsubscribed watch receives nothing more', async () => {
