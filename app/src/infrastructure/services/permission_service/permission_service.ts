@@ -84,6 +84,23 @@ export class PermissionService {
   }
 }
 
+/**
+ * Asks through `ask`; without access `resume` runs once, whether the pop-up was cancelled (its
+ * onClose) or dismissed by a tap outside (no onClose).
+ */
+export async function askResumingOnRefusal(
+  ask: (onClose: () => void) => Promise<boolean>,
+  resume: () => void,
+): Promise<boolean> {
+  let resumed = false;
+  const ok = await ask(() => {
+    resumed = true;
+    resume();
+  });
+  if (!ok && !resumed) resume();
+  return ok;
+}
+
 function sendAccess(kind: PermissionKind, state: string): void {
   if (kind === 'photos') OrvantaEventService.photoAccess(state);
   else OrvantaEventService.cameraAccess(state);

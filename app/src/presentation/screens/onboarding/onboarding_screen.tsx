@@ -7,7 +7,10 @@ import type { VideoController } from '@/infrastructure/platform/video_player';
 import { ImageService } from '@/infrastructure/services/image_service/image_service';
 import { OnboardingService } from '@/infrastructure/services/onboarding_service/onboarding_service';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
-import { PermissionService } from '@/infrastructure/services/permission_service/permission_service';
+import {
+  askResumingOnRefusal,
+  PermissionService,
+} from '@/infrastructure/services/permission_service/permission_service';
 import { VideoPlayerControllerService } from '@/infrastructure/services/video_player_controller_service';
 import { DateTime } from '@/infrastructure/utility/date_time';
 import { guarded } from '@/infrastructure/utility/guarded';
@@ -137,25 +140,15 @@ export function OnboardingScreen({ appStart }: { appStart?: DateTime }) {
     play();
   };
 
-  /**
-   * Asks for access; without it the template plays again, once, whether the pop-up was cancelled
-   * (its onClose) or dismissed by a tap outside (no onClose).
-   */
-  const granted = async (ask: (onClose: () => void) => Promise<boolean>): Promise<boolean> => {
-    let played = false;
-    const ok = await ask(() => {
-      played = true;
-      play();
-    });
-    if (!ok && !played) play();
-    return ok;
-  };
-
   const onGallery = once(() =>
     guarded('Error on _showPhotoLibrary: ', 'Error_OnboardingScreen_showPhotoLibrary', async () => {
       OrvantaEventService.clickUploadOnboarding();
       await pause();
-      if (!(await granted((onClose) => new PermissionService().askPhotoPermission({ onClose })))) return;
+      const granted = await askResumingOnRefusal(
+        (onClose) => new PermissionService().askPhotoPermission({ onClose }),
+        play,
+      );
+      if (!granted) return;
       const startTime = DateTime.now();
       await new ImageService().getImageFromPhotoLibrary(true, play, async (photo) =>
         flow.onCompleteImageSelection(await photoFileForUpload(photo?.uri)),
@@ -168,7 +161,11 @@ export function OnboardingScreen({ appStart }: { appStart?: DateTime }) {
     guarded('Error on _showCamera: ', 'Error_OnboardingScreen_showCamera', async () => {
       OrvantaEventService.clickCameraOnboarding();
       await pause();
-      if (!(await granted((onClose) => new PermissionService().askCamera(onClose)))) return;
+      const granted = await askResumingOnRefusal(
+        (onClose) => new PermissionService().askCamera(onClose),
+        play,
+      );
+      if (!granted) return;
       const startTime = DateTime.now();
       await new ImageService().getImageFromCamera(
         true,

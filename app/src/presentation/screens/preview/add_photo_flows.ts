@@ -1,7 +1,10 @@
 import { unmutedVolume } from '@/constant/design';
 import { ImageService } from '@/infrastructure/services/image_service/image_service';
 import { OrvantaEventService } from '@/infrastructure/services/orvanta/event/orvanta_event_service';
-import { PermissionService } from '@/infrastructure/services/permission_service/permission_service';
+import {
+  askResumingOnRefusal,
+  PermissionService,
+} from '@/infrastructure/services/permission_service/permission_service';
 import type { AppScaffoldState } from '@/presentation/core/app_scaffold_state';
 import { popRoutes } from '@/presentation/navigation/navigation';
 import { showPreviewBottomSheet } from './components/add_photo_bottom_sheet';
@@ -46,31 +49,22 @@ export async function showPhotoBottomModalSheet(
     pagePreview();
   };
 
-  /**
-   * Asks for access; without it the template plays again, once, whether the pop-up was cancelled
-   * (its onClose) or dismissed by a tap outside (no onClose).
-   */
-  const granted = async (ask: (onClose: () => void) => Promise<boolean>): Promise<boolean> => {
-    let played = false;
-    const ok = await ask(() => {
-      played = true;
-      playVideo();
-    });
-    if (!ok && !played) playVideo();
-    return ok;
-  };
-
   const cameraFlow = async () => {
     pauseVideo();
     OrvantaEventService.clickCamera();
-    if (!(await granted((onClose) => permissions.askCamera(onClose)))) return;
+    const granted = await askResumingOnRefusal((onClose) => permissions.askCamera(onClose), playVideo);
+    if (!granted) return;
     await images.getImageFromCamera(false, onCancel, onSelected, 'preview_camera');
   };
 
   const photosFlow = async () => {
     OrvantaEventService.clickUpload();
     pauseVideo();
-    if (!(await granted((onClose) => permissions.askPhotoPermission({ onClose })))) return;
+    const granted = await askResumingOnRefusal(
+      (onClose) => permissions.askPhotoPermission({ onClose }),
+      playVideo,
+    );
+    if (!granted) return;
     await images.getImageFromPhotoLibrary(false, onCancel, onSelected);
   };
 
