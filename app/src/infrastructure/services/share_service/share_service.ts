@@ -93,16 +93,7 @@ export class ShareService {
   async saveResult(generation: VideoGeneration, _context: ShareContext): Promise<void> {
     const path = await getVideoLocalPath(generation.id);
     if (path === null) return;
-    void this._saveVideo(path)
-      .then((saved) => {
-        if (saved) {
-          this.sendShareResult(generation, ShareMedium.save);
-          return this._showSuccess(SAVE_TITLE, false);
-        }
-        // As for a photo: a save that did not happen is said so.
-        return this.dialogs.show({ type: 'somethingWrong' });
-      })
-      .catch((error: unknown) => debugLog(`Share Result: Error ${errorText(error)}`));
+    this.followSave(this._saveVideo(path), generation, 'Share Result: Error ');
   }
 
   shareResultOnWhatsapp(generation: VideoGeneration, context: ShareContext): Promise<void> {
@@ -141,16 +132,7 @@ export class ShareService {
     try {
       const file = await this._getImageFile(generation);
       if (file === null) return;
-      void this._savePhoto(file)
-        .then((saved) => {
-          if (saved) {
-            this.sendShareResult(generation, ShareMedium.save);
-            return this._showSuccess(SAVE_TITLE, false);
-          }
-          // A save that did not happen is said so, not shown as saved.
-          return this.dialogs.show({ type: 'somethingWrong' });
-        })
-        .catch((error: unknown) => debugLog(`Error in savePhotoResult: ${errorText(error)}`));
+      this.followSave(this._savePhoto(file), generation, 'Error in savePhotoResult: ');
     } catch (error) {
       debugLog(`Error in savePhotoResult: ${errorText(error)}`);
     }
@@ -306,6 +288,17 @@ export class ShareService {
         await this._showSuccess(title, increaseReview);
       })
       .catch((error: unknown) => debugLog(`Share Result: Error ${errorText(error)}`));
+  }
+
+  /** A save's success card and event; a save that did not happen is said so, not shown as saved. */
+  private followSave(save: Promise<boolean>, generation: VideoGeneration, errorPrefix: string): void {
+    void save
+      .then((saved) => {
+        if (!saved) return this.dialogs.show({ type: 'somethingWrong' });
+        this.sendShareResult(generation, ShareMedium.save);
+        return this._showSuccess(SAVE_TITLE, false);
+      })
+      .catch((error: unknown) => debugLog(`${errorPrefix}${errorText(error)}`));
   }
 
   private async shareVideoFirst(
