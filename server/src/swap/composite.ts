@@ -34,8 +34,6 @@ const TEXTURE_SHARE = 0.012;
 const TEXTURE_WEIGHT = 1;
 // The band of the eyes, in eye distances above and below the line through them, and the ramp out of it.
 const EYE_BAND = [0.55, 0.75, 0.15];
-// Where a glasses arm crosses the outline: the eye line, a little above and below it.
-const TEMPLE_BAND = [0.25, 0.2, 0.15];
 // Texture stronger than this (L units) in the band of the eyes is a frame's edge.
 const FRAME_EDGE = 5;
 // A pixel this many deviations from a face's skin colour counts half as skin in the shading layers.
@@ -508,12 +506,7 @@ function skinStats(src: SourceFace): { mean: Float32Array; sd: Float32Array } {
  * temple to temple), 1 away from it: where glasses frames sit, whose edges
  * must not come over as skin texture.
  */
-function eyeBand(
-  mesh: Float32Array,
-  reg: Region,
-  upOnly = false,
-  extent: readonly number[] = EYE_BAND,
-): (x: number, y: number) => number {
+function eyeBand(mesh: Float32Array, reg: Region, upOnly = false): (x: number, y: number) => number {
   const lx = (mesh[EYE_OUTER[0]! * 2]! + mesh[EYE_INNER[0]! * 2]!) / 2 - reg.x0,
     ly = (mesh[EYE_OUTER[0]! * 2 + 1]! + mesh[EYE_INNER[0]! * 2 + 1]!) / 2 - reg.y0;
   const rx = (mesh[EYE_OUTER[1]! * 2]! + mesh[EYE_INNER[1]! * 2]!) / 2 - reg.x0,
@@ -528,7 +521,7 @@ function eyeBand(
   }
   const mx = (lx + rx) / 2,
     my = (ly + ry) / 2;
-  const [above, below, ramp] = extent as [number, number, number];
+  const [above, below, ramp] = EYE_BAND as [number, number, number];
   return (x, y) => {
     const v = ((x - mx) * nx + (y - my) * ny) / d;
     const t = v < 0 ? (-v - above) / ramp : upOnly ? 0 : (v - below) / ramp;
@@ -798,7 +791,6 @@ function swapFaceAt(
     }
   }
   const forehead = aboveBrows(dstMesh, reg);
-  const templeBand = eyeBand(dstMesh, reg, false, TEMPLE_BAND);
   for (let k = 0; k < n; k++) {
     keep[k] = mask[k]!;
     if (mask[k] === 0 || zone[k]! <= 0) continue;
@@ -807,10 +799,7 @@ function swapFaceAt(
     lab[2] = srcLab[k * 3 + 2]!;
     let t = nonSkin(lab, skin);
     // the target's fringe over its forehead stays, as its hair past the outline does
-    // (but level with the eyes what is past the outline may be a glasses arm: the source's skin covers it)
-    const px = k % reg.w,
-      py = (k / reg.w) | 0;
-    const hairy = Math.max(Math.min(1, outside[k]! * 2) * templeBand(px, py), forehead(px, py));
+    const hairy = Math.max(Math.min(1, outside[k]! * 2), forehead(k % reg.w, (k / reg.w) | 0));
     if (hairy > 0) {
       lab[0] = dstLab[k * 3]!;
       lab[1] = dstLab[k * 3 + 1]!;

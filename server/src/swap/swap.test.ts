@@ -148,6 +148,35 @@ describe('face swap of one frame', () => {
     assert.ok(diff < 22, `mean brightness change in the opening ${diff.toFixed(1)}`);
   });
 
+  test("a template's beard is not carried into the pasted face as shading", async () => {
+    const plain = await load('astronaut.png');
+    const source = await load('astronaut.png', (s) => s.resize(400, 400));
+    const t = await detector.detect(plain.rgb, plain.width, plain.height);
+    const m = await detector.detect(source.rgb, source.width, source.height);
+    assert.ok(t && m);
+    // a dark goatee painted on the template's chin, between the lower lip (17) and the chin's tip (152)
+    const [lx, ly, cx, cy] = [t.mesh[34]!, t.mesh[35]!, t.mesh[304]!, t.mesh[305]!];
+    const span = cy - ly;
+    const chin: [number, number, number, number] = [
+      (lx + cx) / 2 - span * 0.4,
+      ly + span * 0.3,
+      span * 0.8,
+      span * 0.4,
+    ];
+    const bearded = plain.rgb.slice();
+    for (let y = Math.round(chin[1]); y < chin[1] + chin[3]; y++)
+      for (let x = Math.round(chin[0]); x < chin[0] + chin[2]; x++)
+        bearded.set([45, 35, 30], (y * plain.width + x) * 3);
+    const swapped = (rgb: Uint8Array): Uint8Array => {
+      const frame = { ...plain, rgb: rgb.slice(), mesh: t.mesh };
+      swapFace(frame, { ...source, mesh: m.mesh }, detector.triangulation);
+      return frame.rgb;
+    };
+    // against the same swap onto the template without the beard, the chin barely changes
+    const diff = meanDiff(swapped(bearded), swapped(plain.rgb), plain.width, chin);
+    assert.ok(diff < 8, `chin darkened by ${diff.toFixed(1)}`);
+  });
+
   test('photos without a face give no mesh', async () => {
     for (const name of ['chelsea.png', 'coffee.png']) {
       const img = await load(name);
