@@ -13,12 +13,17 @@ export const ARTIFACTS = path.join(REPO, 'e2e/artifacts');
 /** The phone size the screens are drawn for. */
 export const PHONE = { width: 375, height: 812 };
 
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
 export interface AppSession {
   origin: string;
   service: RunningService;
   browser: Browser;
-  /** A new browser profile: a fresh install. */
-  newInstall(): Promise<BrowserContext>;
+  /** A new browser profile: a fresh install, at the phone size unless told. */
+  newInstall(viewport?: Viewport): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -39,7 +44,7 @@ export async function startAppSession(
     origin,
     service,
     browser,
-    newInstall: () => browser.newContext({ viewport: PHONE, deviceScaleFactor: 2, hasTouch: true }),
+    newInstall: (viewport = PHONE) => browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true }),
     async close() {
       await browser.close();
       server.close();
@@ -83,6 +88,15 @@ export function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   return errors;
+}
+
+/** A page in a fresh install, with the list of its uncaught errors. */
+export async function newInstallPage(
+  session: AppSession,
+  viewport?: Viewport,
+): Promise<{ page: Page; errors: string[] }> {
+  const page = await (await session.newInstall(viewport)).newPage();
+  return { page, errors: pageErrors(page) };
 }
 
 export const byTestId = (id: string) => `[data-testid="${id}"]`;

@@ -1,7 +1,7 @@
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import type { ConsoleMessage, Page } from 'playwright-core';
-import { byTestId, pageErrors, screenshot, startAppSession, type AppSession } from './app_session';
+import { byTestId, newInstallPage, screenshot, startAppSession, type AppSession } from './app_session';
 import {
   FACE_PHOTO,
   NO_FACE_PHOTO,
@@ -22,9 +22,7 @@ let errors: string[];
 
 before(async () => {
   session = await startAppSession(WEB_PORT);
-  const profile = await session.newInstall();
-  page = await profile.newPage();
-  errors = pageErrors(page);
+  ({ page, errors } = await newInstallPage(session));
   // Console errors count as faults too (a library complaining about the platform, say).
   page.on('console', (message: ConsoleMessage) => {
     if (message.type() === 'error') errors.push(`console: ${message.text()}`);

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { byTestId, pageErrors, screenshot, startAppSession, type AppSession } from './app_session';
+import { byTestId, newInstallPage, screenshot, startAppSession, type AppSession } from './app_session';
 import {
   FACE_PHOTO,
   NO_FACE_PHOTO,
@@ -26,9 +26,7 @@ let errors: string[];
 
 before(async () => {
   session = await startAppSession(WEB_PORT);
-  const profile = await session.newInstall();
-  page = await profile.newPage();
-  errors = pageErrors(page);
+  ({ page, errors } = await newInstallPage(session));
   await openApp(page, session.origin);
 });
 

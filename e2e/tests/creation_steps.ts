@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { byTestId, screenshot } from './app_session';
+import { byTestId, openToScaffold, screenshot } from './app_session';
 import { REPO } from './local_system';
 
 const FACES = path.join(REPO, 'server/seed/faces');
@@ -16,17 +16,14 @@ export const PHOTO_TEMPLATE = 'astronaut-photo';
 const GENERATIONS = 'video_generation_production';
 
 /** Opens the app on the scaffold; a first run's onboarding is left through its skip. */
-export async function openApp(p: Page, origin: string): Promise<void> {
-  await p.goto(origin);
-  const first = await Promise.race([
-    p.waitForSelector(byTestId('app-scaffold'), { timeout: 45_000 }).then(() => 'scaffold'),
-    p.waitForSelector(byTestId('onboarding-screen'), { timeout: 45_000 }).then(() => 'onboarding'),
-  ]);
-  if (first === 'onboarding') {
-    await p.click(byTestId('onboarding-get-started'));
-    await p.click(byTestId('onboarding-skip'));
-  }
-  await p.waitForSelector(byTestId('app-scaffold'), { timeout: 30_000 });
+export const openApp = openToScaffold;
+
+/** Waits until the camera screen's live view shows the camera's frames. */
+export async function cameraLive(p: Page): Promise<void> {
+  await p.waitForFunction(() => {
+    const video = document.querySelector('[data-testid="camera-screen"] video') as HTMLVideoElement | null;
+    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
+  });
 }
 
 /** Waits until the screen's video has data, a picture, a duration and has played `played` seconds. */

@@ -6,6 +6,7 @@ import type { Server } from 'node:http';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DIST, PHONE, byTestId, pageErrors, screenshot } from './app_session';
 import { launchBrowser } from './browser';
+import { cameraLive } from './creation_steps';
 import { REPO, startService, type RunningService } from './local_system';
 // @ts-expect-error plain ESM helper shared with `npm start`
 import { serveWeb } from '../../scripts/serve_web.mjs';
@@ -147,10 +148,7 @@ test('a picture taken with the camera can be retaken, then is confirmed and stor
   await openAddPhotoSheet();
   await page.locator(byTestId('add-photo-sheet-camera')).click();
   await page.waitForSelector(byTestId('camera-shutter-button'), { timeout: 20_000 });
-  await page.waitForFunction(() => {
-    const video = document.querySelector('[data-testid="camera-screen"] video') as HTMLVideoElement | null;
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
+  await cameraLive(page);
   await page.waitForTimeout(500);
   await screenshot(page, 'intake-4-camera-live');
   // The browser's camera does not report ready again after a switch: the live view's page event
@@ -158,10 +156,7 @@ test('a picture taken with the camera can be retaken, then is confirmed and stor
   const before = await cameraPageEvents(1);
   await page.locator(byTestId('camera-switch-button')).click();
   assert.equal(await cameraPageEvents(before + 1), before + 1);
-  await page.waitForFunction(() => {
-    const video = document.querySelector('[data-testid="camera-screen"] video') as HTMLVideoElement | null;
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
+  await cameraLive(page);
 
   await page.locator(byTestId('camera-shutter-button')).click();
   await page.waitForSelector(byTestId('camera-captured-view'), { timeout: 15_000 });

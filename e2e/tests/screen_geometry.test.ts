@@ -6,12 +6,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { byTestId, pageErrors, screenshot, startAppSession, type AppSession } from './app_session';
+import { byTestId, newInstallPage, screenshot, startAppSession, type AppSession } from './app_session';
 import {
   FACE_PHOTO,
   PHOTO_TEMPLATE,
   VIDEO_TEMPLATE,
   addPhoto,
+  cameraLive,
   openApp,
   openTemplate,
   storedFiles,
@@ -42,12 +43,6 @@ after(async () => {
   await session?.close();
   if (scratch) fs.rmSync(scratch, { recursive: true, force: true });
 });
-
-async function newPage(size: { width: number; height: number }): Promise<{ page: Page; errors: string[] }> {
-  const profile = await session.browser.newContext({ viewport: size, deviceScaleFactor: 2, hasTouch: true });
-  const page = await profile.newPage();
-  return { page, errors: pageErrors(page) };
-}
 
 const sizeName = (size: { width: number; height: number }) => `${size.width}x${size.height}`;
 
@@ -186,7 +181,7 @@ function textCentre(page: Page, scope: string, text: string): Promise<number> {
 
 for (const size of SIZES) {
   test(`${sizeName(size)}: onboarding, preview, processing and result show their whole video; the result scrolls to its recommendations`, async () => {
-    const { page, errors } = await newPage(size);
+    const { page, errors } = await newInstallPage(session, size);
     const name = sizeName(size);
     await page.goto(session.origin);
     await page.waitForSelector(byTestId('onboarding-screen'), { timeout: 45_000 });
@@ -238,7 +233,7 @@ for (const size of SIZES) {
 }
 
 test('the photo result scrolls to its recommendations, and one below the screen opens', async () => {
-  const { page, errors } = await newPage(SIZES[0]!);
+  const { page, errors } = await newInstallPage(session, SIZES[0]!);
   await openApp(page, session.origin);
   await openTemplate(page, PHOTO_TEMPLATE);
   await addPhoto(page, FACE_PHOTO, 'preview-add-photo-button');
@@ -254,7 +249,7 @@ test('the photo result scrolls to its recommendations, and one below the screen 
 
 for (const size of GRID_SIZES) {
   test(`${sizeName(size)}: grid cards fill their cells at 169 : 273, and the titles sit in the middle`, async () => {
-    const { page, errors } = await newPage(size);
+    const { page, errors } = await newInstallPage(session, size);
     await openApp(page, session.origin);
     await page.click(byTestId('general-app-bar-title'));
     await page.waitForSelector(byTestId('category-sheet-tile-01_portraits'));
@@ -294,7 +289,7 @@ for (const size of GRID_SIZES) {
 const storedPhotos = (page: Page) => storedFiles(page, /^\/documents\/[0-9a-f-]{36}\.jpg$/);
 
 test('a file that is no picture, or an empty one, is refused at selection and nothing is stored', async () => {
-  const { page, errors } = await newPage(SIZES[0]!);
+  const { page, errors } = await newInstallPage(session, SIZES[0]!);
   const notAPicture = path.join(scratch, 'holiday.jpg');
   const empty = path.join(scratch, 'empty.jpg');
   fs.writeFileSync(notAPicture, 'these are the minutes of the meeting, not a photo\n'.repeat(40));
@@ -331,7 +326,7 @@ test('a file that is no picture, or an empty one, is refused at selection and no
 });
 
 test('a 6000 × 6000 photo shows the spinner until it is drawn and cannot be used before', async () => {
-  const { page, errors } = await newPage(SIZES[0]!);
+  const { page, errors } = await newInstallPage(session, SIZES[0]!);
   const large = path.join(scratch, 'large.jpg');
   execFileSync('ffmpeg', [
     '-loglevel',
@@ -398,7 +393,7 @@ test('a 6000 × 6000 photo shows the spinner until it is drawn and cannot be use
 });
 
 test('the camera confirms the picture as the live view showed it, and stores that picture', async () => {
-  const { page, errors } = await newPage(SIZES[0]!);
+  const { page, errors } = await newInstallPage(session, SIZES[0]!);
   await openApp(page, session.origin);
   await openTemplate(page, VIDEO_TEMPLATE);
   await page.locator(byTestId('preview-add-photo-button')).click();
@@ -406,10 +401,7 @@ test('the camera confirms the picture as the live view showed it, and stores tha
   await page.waitForTimeout(600);
   await page.locator(byTestId('add-photo-sheet-camera')).click();
   await page.waitForSelector(byTestId('camera-shutter-button'), { timeout: 20_000 });
-  await page.waitForFunction(() => {
-    const video = document.querySelector('[data-testid="camera-screen"] video') as HTMLVideoElement | null;
-    return video !== null && video.readyState >= 2 && video.videoWidth > 0;
-  });
+  await cameraLive(page);
   await page.waitForTimeout(500);
   // The live view as the user sees it: the camera's frame, flipped when its style flips it.
   await page.evaluate(() => {
