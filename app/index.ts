@@ -1,4 +1,4 @@
-import 'react-native-gesture-handler';
+import './src/presentation/core/gesture_root';
 import { main } from './src/presentation/core/main';
 
 main();

@@ -48,11 +48,6 @@ process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
 console.log('Building the web app...');
-run(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-  { ...env, CI: '1', EXPO_OFFLINE: '1' },
-  'app',
-);
+run('npm', ['run', 'build:web'], { ...env, CI: '1', EXPO_OFFLINE: '1' }, 'app');
 web = await serveWeb('app/dist', WEB_PORT, 'localhost');
 console.log(`\nTevorin is running: open ${webUrl}\n(Ctrl+C stops everything)`);

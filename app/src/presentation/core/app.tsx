@@ -4,7 +4,6 @@ import i18next from 'i18next';
 import React, { useEffect, useRef, useState } from 'react';
 import { I18nextProvider } from 'react-i18next';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppColors } from '@/constant/colors';
 import { backButtonPort } from '@/infrastructure/platform/back_button';
@@ -15,6 +14,7 @@ import { RootStack } from '@/presentation/navigation/root_stack';
 import { APP_FONT_FILES } from '@/presentation/styles/typography';
 import { AppProviders, type ProviderRegistry } from './app_providers';
 import { DialogHost } from './dialog_host';
+import { GestureRoot } from './gesture_root';
 import { createRootProviders } from './root_providers';
 
 const THEME: Theme = {
@@ -51,7 +51,7 @@ export function App({ registry }: { registry?: ProviderRegistry }) {
   if (!fontsLoaded && !fontError) return <View style={styles.root} />;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <I18nextProvider i18n={i18next}>
           <AppProviders registry={providers}>
@@ -68,7 +68,7 @@ export function App({ registry }: { registry?: ProviderRegistry }) {
           </AppProviders>
         </I18nextProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -1,3 +1,4 @@
+import { loadAsync } from 'expo-font';
 import React, { useSyncExternalStore } from 'react';
 import { registerRootComponent } from 'expo';
 import { splashPort } from '@/infrastructure/platform/splash';
@@ -7,6 +8,7 @@ import {
 } from '@/infrastructure/startup/error_handlers';
 import { mainServices } from '@/infrastructure/startup/main_services';
 import { debugLog, errorText } from '@/infrastructure/utility/debug_log';
+import { APP_FONT_FILES } from '@/presentation/styles/typography';
 import { App } from './app';
 import { RootErrorBoundary } from './root_error_boundary';
 import { installServiceViews } from './service_views';
@@ -41,6 +43,8 @@ function Root() {
 export function main(): void {
   installUncaughtErrorHandlers();
   installServiceViews();
+  // The fonts load while the first sequence runs; the root view's own load then finds them ready.
+  loadAsync(APP_FONT_FILES).catch((error: unknown) => debugLog(`Error on loadFonts: ${errorText(error)}`));
   splashPort
     .get()
     .preventAutoHide()

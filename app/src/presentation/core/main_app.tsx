@@ -2,12 +2,16 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ContentBloc, ContentFetch } from '@/application/bloc/content_bloc';
 import { initiliazeServices } from '@/infrastructure/startup/initialize_services';
 import { DateTime } from '@/infrastructure/utility/date_time';
+import { preloadScreens } from '@/presentation/navigation/route_screens';
 import { OnboardingScreen } from '@/presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '@/presentation/screens/splash/splash_screen';
 import { useRead, useWatch } from './app_providers';
 import { AppScaffold } from './app_scaffold';
 import { MainAppProvider } from './main_app_provider';
 import { isOnboardingCompleted } from './onboarding_gate';
+
+/** Long enough for the first screen's pictures to come first; short beside a user's first tap. */
+const PRELOAD_AFTER_MS = 1000;
 
 /**
  * Once start-up is done: one catalogue fetch and a new choice between onboarding and the scaffold
@@ -23,6 +27,12 @@ function MainAppHome({ appStart }: { appStart: DateTime }) {
     void contentBloc.add(new ContentFetch());
     setShowScaffold(isOnboardingCompleted());
   }, [version, contentBloc]);
+
+  // The pages a tap opens are fetched once the first screen is drawn (the web build splits them off).
+  useEffect(() => {
+    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
 
   return showScaffold ? <AppScaffold /> : <OnboardingScreen appStart={appStart} />;
 }

@@ -1,12 +1,16 @@
 import { buildSettings } from '@/constant/build_settings';
-import { FirestoreWebDocumentDatabase } from './firestore_web';
+import { FirestoreDocumentDatabase } from './firestore_document_database';
+import { lazyFirestoreSdk } from './lazy_firestore_sdk';
 import { LocalApiDocumentDatabase } from './local_api';
 import type { DocumentDatabase } from './types';
 
 function create(): DocumentDatabase {
   const settings = buildSettings();
   if (settings.documentStore === 'local') return new LocalApiDocumentDatabase(settings.localDocumentApiUrl);
-  return new FirestoreWebDocumentDatabase();
+  // The Firebase SDK is a large share of the web build: fetched only when Firestore is the store.
+  return new FirestoreDocumentDatabase(
+    lazyFirestoreSdk(async () => (await import('./firestore_web')).webFirestoreSdk()),
+  );
 }
 
 export const adapter: DocumentDatabase = create();

@@ -1,4 +1,3 @@
-import { getApps, initializeApp } from 'firebase/app';
 import { buildSettings } from '@/constant/build_settings';
 import type { FirebaseApp } from './types';
 
@@ -10,7 +9,9 @@ class WebFirebaseApp implements FirebaseApp {
     const config = buildSettings().firebaseWebConfig;
     if (!config.apiKey || !config.projectId)
       throw new Error('Firebase web configuration is not set in this build');
-    if (getApps().length === 0) initializeApp(config);
+    // The SDK is fetched only by a build with a Firebase project, in the one bundle that also
+    // holds Firestore (a bundle of its own would be shared, and shared code loads at start).
+    (await import('../document_database/firestore_web')).defaultApp(config);
     this.isStarted = true;
   }
 }
