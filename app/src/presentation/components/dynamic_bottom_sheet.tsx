@@ -1,44 +1,14 @@
-import React, { useMemo, useRef } from 'react';
+import React, { useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { useOverlay } from '@/presentation/navigation/overlay_screen';
 import { showOverlay } from '@/presentation/navigation/overlays';
 import { h } from '@/presentation/styles/scale';
 import { AppPressable } from './app_pressable';
 import { AssetImage } from './asset_image';
+import { SheetDrag } from './sheet_drag';
 
 const DEFAULT_SPACER = 25;
 const CLOSE_ICON_SIZE = 32;
-/** A drag down past this part of the sheet's height, or a quick flick, closes it. */
-const CLOSE_DRAG_FRACTION = 0.25;
-const CLOSE_FLICK_SPEED = 1_000;
-/** A drag must go this far down before it moves the sheet, so taps on the header stay taps. */
-const DRAG_START = 8;
-
-/** Follows a downward drag of the header and closes the sheet when it went far or fast enough. */
-function useDragToClose(enabled: boolean, height: number, close: () => void) {
-  const offset = useRef(new Animated.Value(0)).current;
-  const gesture = useMemo(
-    () =>
-      Gesture.Pan()
-        .enabled(enabled)
-        .runOnJS(true)
-        .activeOffsetY(DRAG_START)
-        .failOffsetY(-DRAG_START)
-        .withTestId('bottom-sheet-drag')
-        .onUpdate((event) => offset.setValue(Math.max(0, event.translationY)))
-        .onEnd((event) => {
-          if (event.translationY > height * CLOSE_DRAG_FRACTION || event.velocityY > CLOSE_FLICK_SPEED) {
-            close();
-          } else {
-            Animated.spring(offset, { toValue: 0, useNativeDriver: false }).start();
-          }
-        }),
-    [enabled, height, close, offset],
-  );
-  return { gesture, offset };
-}
-
 function SheetFrame({
   child,
   backgroundColor,
@@ -58,14 +28,14 @@ function SheetFrame({
 }) {
   const overlay = useOverlay();
   // The header is the handle: the content's own lists keep their scrolling.
-  const { gesture, offset } = useDragToClose(draggable, height, overlay.close);
+  const offset = useRef(new Animated.Value(0)).current;
   const icon = { width: h(CLOSE_ICON_SIZE), height: h(CLOSE_ICON_SIZE) };
   return (
     <Animated.View
       style={[styles.sheet, { backgroundColor, height, transform: [{ translateY: offset }] }]}
       testID="bottom-sheet-frame"
     >
-      <GestureDetector gesture={gesture}>
+      <SheetDrag enabled={draggable} height={height} close={overlay.close} offset={offset}>
         <View style={styles.header} testID="bottom-sheet-header">
           {/* As wide as the close icon, so that a centred title sits in the sheet's middle. */}
           <View style={{ width: icon.width }} />
@@ -77,7 +47,7 @@ function SheetFrame({
             />
           </AppPressable>
         </View>
-      </GestureDetector>
+      </SheetDrag>
       <View style={{ height: h(spacer) }} testID="bottom-sheet-spacer" />
       <View style={styles.content}>{child}</View>
     </Animated.View>

@@ -2,11 +2,11 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ContentBloc, ContentFetch } from '@/application/bloc/content_bloc';
 import { initiliazeServices } from '@/infrastructure/startup/initialize_services';
 import { DateTime } from '@/infrastructure/utility/date_time';
-import { preloadScreens } from '@/presentation/navigation/route_screens';
 import { OnboardingScreen } from '@/presentation/screens/onboarding/onboarding_screen';
 import { SplashScreen } from '@/presentation/screens/splash/splash_screen';
 import { useRead, useWatch } from './app_providers';
 import { AppScaffold } from './app_scaffold';
+import { preloadDeferred } from './deferred';
 import { MainAppProvider } from './main_app_provider';
 import { isOnboardingCompleted } from './onboarding_gate';
 
@@ -28,9 +28,9 @@ function MainAppHome({ appStart }: { appStart: DateTime }) {
     setShowScaffold(isOnboardingCompleted());
   }, [version, contentBloc]);
 
-  // The pages a tap opens are fetched once the first screen is drawn (the web build splits them off).
+  // The parts a tap opens are fetched once the first screen is drawn (the web build splits them off).
   useEffect(() => {
-    const timer = setTimeout(preloadScreens, PRELOAD_AFTER_MS);
+    const timer = setTimeout(preloadDeferred, PRELOAD_AFTER_MS);
     return () => clearTimeout(timer);
   }, []);
 

@@ -6,6 +6,3 @@ export { ProcessingScreen } from '@/presentation/screens/processing/processing_s
 export { PhotoResultScreen } from '@/presentation/screens/result/photo_result_screen';
 export { ResultScreen } from '@/presentation/screens/result/result_screen';
 export { TipsScreen } from '@/presentation/screens/tips/tips_screen';
-
-/** The phone build holds every page in its one bundle: nothing to fetch. */
-export function preloadScreens(): void {}

@@ -1,55 +1,41 @@
-import React, { Suspense, type ComponentType } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { AppColors } from '@/constant/colors';
-import { loadOnce } from '@/infrastructure/utility/load_once';
+import { deferredComponent } from '@/presentation/core/deferred';
 
-/**
- * The web build fetches these pages in their own bundles, off the first screen's path: each is
- * fetched by `preloadScreens()` once the first screen is up, or when first shown before that.
- */
-const loaders: (() => Promise<unknown>)[] = [];
-
-function lazyScreen(load: () => Promise<ComponentType>): ComponentType {
-  // a failed fetch is tried again the next time the page opens
-  const fetch = loadOnce(async () => ({ default: await load() }));
-  loaders.push(fetch);
-  const Lazy = React.lazy(fetch);
-  function LazyScreen() {
-    return (
-      <Suspense fallback={<View style={styles.page} />}>
-        <Lazy />
-      </Suspense>
-    );
-  }
-  return LazyScreen;
+/** The web build fetches these pages in bundles of their own, off the first screen's path. */
+function EmptyPage() {
+  return <View style={styles.page} />;
 }
 
-export const CameraScreen = lazyScreen(
+export const CameraScreen = deferredComponent(
   async () => (await import('@/presentation/screens/camera/camera_screen')).CameraScreen,
+  EmptyPage,
 );
-export const HowItWorksScreen = lazyScreen(
+export const HowItWorksScreen = deferredComponent(
   async () => (await import('@/presentation/screens/how_it_works/how_it_works_screen')).HowItWorksScreen,
+  EmptyPage,
 );
-export const Preview = lazyScreen(
+export const Preview = deferredComponent(
   async () => (await import('@/presentation/screens/preview/preview')).Preview,
+  EmptyPage,
 );
-export const ProcessingScreen = lazyScreen(
+export const ProcessingScreen = deferredComponent(
   async () => (await import('@/presentation/screens/processing/processing_screen')).ProcessingScreen,
+  EmptyPage,
 );
-export const PhotoResultScreen = lazyScreen(
+export const PhotoResultScreen = deferredComponent(
   async () => (await import('@/presentation/screens/result/photo_result_screen')).PhotoResultScreen,
+  EmptyPage,
 );
-export const ResultScreen = lazyScreen(
+export const ResultScreen = deferredComponent(
   async () => (await import('@/presentation/screens/result/result_screen')).ResultScreen,
+  EmptyPage,
 );
-export const TipsScreen = lazyScreen(
+export const TipsScreen = deferredComponent(
   async () => (await import('@/presentation/screens/tips/tips_screen')).TipsScreen,
+  EmptyPage,
 );
-
-/** Fetches every page's bundle in the background; failures wait for the page's own fetch. */
-export function preloadScreens(): void {
-  for (const fetch of loaders) fetch().catch(() => {});
-}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },

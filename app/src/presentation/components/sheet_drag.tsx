@@ -1,0 +1,1 @@
+export { SheetDragGesture as SheetDrag, type SheetDragProps } from './sheet_drag_gesture';
