@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
+import { flushAsync } from '@/testing/flush';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { setBuildSettingsForTests } from '@/constant/build_settings';
 import { renderScreen, stackRouteNames } from '@/presentation/testing/render_screen';
@@ -133,6 +134,8 @@ describe('showDynamicBottomSheet', () => {
     let result!: Promise<unknown>;
     await act(async () => {
       result = showDynamicBottomSheet(<View />, '#FFFFFF', 500, false, { isDismissible });
+      // the sheet's card settles two frames after it mounts
+      await flushAsync();
     });
     await act(async () => {
       fireGestureHandler(getByGestureTestId('bottom-sheet-drag'), [

@@ -1,9 +1,11 @@
 import { VideoGenerationStatus } from '@/application/models/video_generation_status';
+import { clockPort } from '@/infrastructure/platform/clock';
 
 /** Milliseconds on a clock that only moves forward; tests hand in a fake one. */
 export type Now = () => number;
 
-const systemNow: Now = () => Date.now();
+// The app's clock port, so a test's fake clock holds the animations still.
+const systemNow: Now = () => clockPort.get().now().millisecondsSinceEpoch;
 
 /**
  * A value that runs in a straight line from where it stands to a target over a duration, like an
