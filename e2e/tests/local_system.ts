@@ -35,6 +35,11 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   }
 }
 
+const DEFAULT_ENTRY = 'src/main.ts';
+/** The data folder of a service seeded once for the whole run, copied by each service started in it. */
+export const SEEDED_DATA_ENV = 'E2E_SEEDED_DATA';
+const SEEDED_FOLDERS = ['files', 'landmarks'];
+
 /** Starts the generation service and the platform stand-in with the build's keys, on a fresh data folder. */
 /**
  * `entry` is the service's start file (relative to `server/`), `readyMs` how long its start may take
@@ -42,12 +47,18 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
  */
 export async function startService(
   webOrigin: string,
-  { entry = 'src/main.ts', readyMs = 60_000 }: { entry?: string; readyMs?: number } = {},
+  { entry = DEFAULT_ENTRY, readyMs = 60_000 }: { entry?: string; readyMs?: number } = {},
 ): Promise<RunningService> {
   const settings = localSettings();
   const serviceUrl = new URL(settings.UPLOAD_HOST!);
   const platformUrl = new URL(settings.ORVANTA_EVENT_BASE_URL!);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'));
+  // A run of the whole suite seeds once (tests/run.ts); each file's service starts on a copy of
+  // the seed's media and template landmarks, and writes its own catalogue documents.
+  const seeded = process.env[SEEDED_DATA_ENV];
+  if (entry === DEFAULT_ENTRY && seeded)
+    for (const folder of SEEDED_FOLDERS)
+      fs.cpSync(path.join(seeded, folder), path.join(dataDir, folder), { recursive: true });
   const child: ChildProcess = spawn('node', ['--import', 'tsx', entry], {
     cwd: path.join(REPO, 'server'),
     stdio: ['ignore', 'ignore', 'inherit'],
