@@ -194,7 +194,7 @@ describe('home screen', () => {
 
   test('a selected category missing from the catalogue shows the spacer and an empty grid', async () => {
     const { load, home } = await shown();
-    home.updateSelectedCategoryId('gone');
+    await act(async () => home.updateSelectedCategoryId('gone'));
     await load(catalogue([['m1', 3]]));
     expect(screen.getByTestId('home-category-grid')).toBeTruthy();
     expect(screen.queryByTestId(/^home-grid-cell-/)).toBeNull();
@@ -226,7 +226,7 @@ describe('home screen', () => {
 
     test('grid cell 5 reports row 2, column 1 on the category page, above 25 % shown', async () => {
       const { load, home } = await shown();
-      home.updateSelectedCategoryId('g8');
+      await act(async () => home.updateSelectedCategoryId('g8'));
       await load(catalogue([['g8', 8]]));
       await layout('home-scroll', 0, 812);
       await layout('home-category-grid', 100, 1000);
