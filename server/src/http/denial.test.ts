@@ -8,7 +8,6 @@ import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import path from 'node:path';
 import { describe, test, type TestContext } from 'node:test';
 import sharp from 'sharp';
@@ -20,6 +19,8 @@ import { DEFAULT_FAIR_SHARE } from './fair.ts';
 const FULL = process.env.DENIAL_FULL === '1';
 const ATTACKER = '127.0.0.2';
 const USER = '127.0.0.3';
+// the other users' uploads come from several addresses, each well inside its own share
+const USERS = Array.from({ length: 8 }, (_, i) => `127.0.0.${3 + i}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The production shares, not the wide ones the other tests run with. */
@@ -45,7 +46,7 @@ function tally(answers: (RawAnswer | 'no answer')[]): string {
   return [...counts].map(([k, n]) => `${k}: ${n}`).join(', ');
 }
 
-/** Another user's uploads, one after the other, each a new user at the other address, until `until`. */
+/** Other users' uploads, one after the other, each a new user at one of the other addresses, until `until`. */
 async function otherUser(
   key: string,
   port: number,
@@ -58,7 +59,8 @@ async function otherUser(
   while (Date.now() < until) {
     const started = Date.now();
     const record = requestRecord();
-    const answer = await rawUpload({ port, key, photo, record, localAddress: USER, waitMs: 60_000 });
+    const localAddress = USERS[answers.length % USERS.length]!;
+    const answer = await rawUpload({ port, key, photo, record, localAddress, waitMs: 60_000 });
     answers.push(answer);
     if (answer !== 'no answer' && answer.status === 200) ids.push(record.id);
     await sleep(Math.max(0, everyMs - (Date.now() - started)));
@@ -121,7 +123,7 @@ describe('one client against everyone else', { concurrency: false }, () => {
     const otherMs = mine.answers.flatMap((a) => (a === 'no answer' ? [] : [a.ms]));
     report(t, [
       `${seconds} s, attacker 8 at a time from ${ATTACKER}: ${attack.length} uploads (${(sent / 1e6).toFixed(1)} MB sent): ${tally(attack)}`,
-      `other users from ${USER}, one upload a second: ${tally(mine.answers)}; answered in ${ms(otherMs)}; ${completed} of ${finals.length} completed`,
+      `other users from ${USERS[0]}–${USERS.at(-1)}, one upload a second: ${tally(mine.answers)}; answered in ${ms(otherMs)}; ${completed} of ${finals.length} completed`,
       `files/ grew by at most ${(peak / 1e6).toFixed(1)} MB during the flood; after it, ${left} files more than before (${((bytesOf() - bytesBefore) / 1e6) | 0 || '<1'} MB)`,
     ]);
     assertAllAnswered200(mine.answers);
@@ -172,7 +174,7 @@ describe('one client against everyone else', { concurrency: false }, () => {
     const otherMs = mine.answers.flatMap((a) => (a === 'no answer' ? [] : [a.ms]));
     report(t, [
       `${seconds} s, 200 uploads from ${ATTACKER} (declaring 1 MB or 15.8 MB) at about 10 B/s, each coming back 0.1 s after it is sent away: ${tally(attack)}`,
-      `other users from ${USER}, one ${(photo.length / 1e6).toFixed(1)} MB photo every 0.5 s: ${tally(mine.answers)}; answered in ${ms(otherMs)}`,
+      `other users from ${USERS[0]}–${USERS.at(-1)}, one ${(photo.length / 1e6).toFixed(1)} MB photo every 0.5 s: ${tally(mine.answers)}; answered in ${ms(otherMs)}`,
     ]);
     assertAllAnswered200(mine.answers);
   });
@@ -210,31 +212,35 @@ describe('one client against everyone else', { concurrency: false }, () => {
     const photo = await sharp(face('astronaut.png')).jpeg().toBuffer();
     const until = Date.now() + seconds * 1000;
 
-    let open = 0;
-    let peakOpen = 0;
-    let opened = 0;
-    const sockets = new Set<net.Socket>();
-    const hold = (): void => {
-      if (Date.now() >= until) return;
-      opened++;
-      const s = net.connect({ host: '127.0.0.1', port, localAddress: ATTACKER });
-      let connected = false;
-      sockets.add(s);
-      s.on('connect', () => {
-        connected = true;
-        peakOpen = Math.max(peakOpen, ++open);
+    // the attacker in a process of its own, so its sockets do not slow the other user's measures
+    const flood = spawn(
+      'node',
+      [
+        '--import',
+        'tsx',
+        path.join(import.meta.dirname, '..', 'testing', 'idle_flood.ts'),
+        String(port),
+        String(idle),
+        String(seconds),
+        ATTACKER,
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    t.after(() => {
+      if (flood.exitCode === null) flood.kill('SIGKILL');
+    });
+    const flooded = new Promise<{ opened: number; peakOpen: number }>((resolve, reject) => {
+      let out = '';
+      flood.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+      flood.once('exit', () => {
+        try {
+          resolve(JSON.parse(out));
+        } catch {
+          reject(new Error(`the idle flood printed ${out}`));
+        }
       });
-      s.on('error', () => {});
-      s.on('close', () => {
-        sockets.delete(s);
-        if (connected) open--;
-        setTimeout(hold, 50);
-      });
-    };
-    for (let i = 0; i < idle; i++) {
-      hold();
-      if (i % 500 === 499) await sleep(20);
-    }
+    });
+    await sleep(FULL ? 3_000 : 1_000);
 
     const health: number[] = [];
     let healthFailed = 0;
@@ -283,7 +289,7 @@ describe('one client against everyone else', { concurrency: false }, () => {
       setTimeout(() => req.destroy(), Math.max(0, until - Date.now()));
     });
     const [mine] = await Promise.all([otherUser(key, port, photo, 2_000, until), checkHealth(), follower]);
-    for (const s of sockets) s.destroy();
+    const { opened, peakOpen } = await flooded;
     const otherMs = mine.answers.flatMap((a) => (a === 'no answer' ? [] : [a.ms]));
     report(t, [
       `${seconds} s, ${idle} idle connections from ${ATTACKER} against a service whose open-file limit is ${limit}, each opened again 50 ms after it is closed: ${opened} opened, at most ${peakOpen} open at once`,
