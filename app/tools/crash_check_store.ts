@@ -3,6 +3,9 @@
  * is killed with SIGKILL at a random moment, again and again. After every kill the box must open
  * with a complete record, and never with an older save than one already seen.
  *
+ * The kills are shared among a few lanes, each with its own folder, run side by side: a kill costs
+ * a process start, which would otherwise make the check wait on one core.
+ *
  * Run: npm run crash:store [-- rounds] (in app/). Exits non-zero on the first failure.
  */
 import { spawn } from 'child_process';
@@ -78,10 +81,16 @@ function runChildUntilKilled(dir: string, killAfterMs: number): Promise<void> {
   });
 }
 
-async function main(): Promise<void> {
-  const rounds = Number(process.argv[2] ?? 200);
+const LANES = Math.max(1, Math.min(4, os.cpus().length - 1));
+
+interface LaneResult {
+  saves: number;
+  recovered: number;
+}
+
+/** `rounds` kills of a writer over one folder; every reopen must be complete and never go back. */
+async function lane(rounds: number): Promise<LaneResult> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'crash-store-'));
-  const started = Date.now();
   let last = -1;
   let recovered = 0;
   try {
@@ -95,14 +104,27 @@ async function main(): Promise<void> {
       if ((await fs.stat(file)).size !== before) recovered += 1;
       last = n;
     }
-    const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    console.log(
-      `crash check passed: ${rounds} kills in ${seconds} s, every reopen complete; ` +
-        `${last} saves in all; cut last writes repaired on reopen: ${recovered}`,
-    );
+    return { saves: last, recovered };
   } finally {
     await fs.rm(dir, { recursive: true, force: true });
   }
+}
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 200);
+  const started = Date.now();
+  const shares = Array.from(
+    { length: LANES },
+    (_, i) => Math.floor(rounds / LANES) + (i < rounds % LANES ? 1 : 0),
+  ).filter((n) => n > 0);
+  const results = await Promise.all(shares.map((n) => lane(n)));
+  const seconds = ((Date.now() - started) / 1000).toFixed(1);
+  const saves = results.reduce((sum, r) => sum + r.saves, 0);
+  const recovered = results.reduce((sum, r) => sum + r.recovered, 0);
+  console.log(
+    `crash check passed: ${rounds} kills in ${seconds} s (${shares.length} folders side by side), ` +
+      `every reopen complete; ${saves} saves in all; cut last writes repaired on reopen: ${recovered}`,
+  );
 }
 
 if (process.argv[2] === '--child') {
