@@ -19,7 +19,8 @@ const pending = Symbol('pending');
 async function outcome(p: Promise<unknown>): Promise<string | symbol> {
   let settled = false;
   void p.then(() => (settled = true));
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  // inside act: a close also lets the stack's closing frames run
+  await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
   return settled ? 'settled' : pending;
 }
 

@@ -29,8 +29,8 @@ async function withBackButton() {
     let handled: boolean | null | undefined;
     await act(async () => {
       handled = listeners[0]!();
+      await flushAsync();
     });
-    await flushAsync();
     return handled;
   };
   return { ...rendered, press };
@@ -39,7 +39,7 @@ async function withBackButton() {
 async function settledOf(result: Promise<unknown>): Promise<boolean> {
   let settled = false;
   void result.then(() => (settled = true));
-  await flushAsync();
+  await act(() => flushAsync());
   return settled;
 }
 

@@ -180,10 +180,16 @@ describe('actions', () => {
 
   test('a second shutter tap while a picture is taken is ignored', async () => {
     await open();
-    await act(async () => {
-      fireEvent.press(screen.getByTestId('camera-shutter-button'));
-      fireEvent.press(screen.getByTestId('camera-shutter-button'));
+    // The first capture is held until both taps are in.
+    let release!: () => void;
+    const take = camera.takePicture.bind(camera);
+    jest.spyOn(camera, 'takePicture').mockImplementationOnce(async (facing) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return take(facing);
     });
+    await press('camera-shutter-button');
+    await press('camera-shutter-button');
+    await act(async () => release());
     await settle();
     expect(camera.taken).toEqual(['front']);
   });
