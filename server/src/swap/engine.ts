@@ -425,9 +425,9 @@ export class SwapEngine {
     const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
     const preview = opts.gifOut ? previewGif(opts.gifOut, info) : undefined;
     // Detection adds latency, so more frames are kept in flight than on the
-    // cached path; and never fewer than a frame's swap waits for (its smoothing
-    // neighbours and the next detected frame), or reading would stall for good.
-    const window = Math.max(this.pool.size * FRAMES_PER_WORKER * 2, SMOOTHING_REACH + DETECT_EVERY + 1);
+    // cached path, plus the smoothing neighbours each frame's swap waits for (and
+    // the next detected frame), or reading would stall.
+    const window = this.pool.size * FRAMES_PER_WORKER * 2 + SMOOTHING_REACH + DETECT_EVERY;
 
     const raw: (Float32Array | null | undefined)[] = [];
     const smoothed: (Float32Array | null)[] = [];

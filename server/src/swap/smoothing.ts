@@ -1,9 +1,17 @@
-// Landmarks jitter by a pixel or two between frames, more on a turned head;
-// a Gaussian over time (σ of 1.5 frames) steadies the warp. Runs only over
-// unbroken stretches of detected faces.
-const WEIGHTS = [0.03, 0.11, 0.22, 0.28, 0.22, 0.11, 0.03];
+// Landmarks jitter by a pixel or two between frames, more on a turned head.
+// The head's pose (where, how big, how tilted) is smoothed over a few frames
+// so it keeps up with the motion; the face's shape, seen in that pose, over
+// many more, as it changes slowly and its wobble is what bends the pasted
+// glasses and mouth. Runs only over unbroken stretches of detected faces.
+const POSE_SIGMA = 1.5;
+const SHAPE_SIGMA = 5;
 
-export const SMOOTHING_REACH = (WEIGHTS.length - 1) / 2;
+export const SMOOTHING_REACH = Math.ceil(SHAPE_SIGMA * 2.5);
+
+const gauss = (sigma: number, reach: number): number[] =>
+  Array.from({ length: 2 * reach + 1 }, (_, k) => Math.exp(-((k - reach) ** 2) / (2 * sigma * sigma)));
+const POSE_WEIGHTS = gauss(POSE_SIGMA, SMOOTHING_REACH);
+const SHAPE_WEIGHTS = gauss(SHAPE_SIGMA, SMOOTHING_REACH);
 
 export function smoothMeshes(meshes: (Float32Array | null)[]): (Float32Array | null)[] {
   return meshes.map((_, i) => smoothAt(meshes, i));
@@ -11,26 +19,80 @@ export function smoothMeshes(meshes: (Float32Array | null)[]): (Float32Array | n
 
 /** The smoothed mesh of frame `i`; needs the meshes up to `SMOOTHING_REACH` frames either side. */
 export function smoothAt(meshes: (Float32Array | null | undefined)[], i: number): Float32Array | null {
-  const half = SMOOTHING_REACH;
-  {
-    const mesh = meshes[i];
-    if (!mesh) return null;
-    const out = new Float32Array(mesh.length);
-    let total = 0;
-    for (let j = -half; j <= half; j++) {
-      const other = meshes[i + j];
-      if (!other) continue;
-      // Stop at a gap: a face reappearing elsewhere must not be averaged with the old one.
-      let broken = false;
-      for (let s = Math.min(0, j); s <= Math.max(0, j); s++) if (!meshes[i + s]) broken = true;
-      if (broken) continue;
-      const w = WEIGHTS[j + half]!;
-      total += w;
-      for (let k = 0; k < mesh.length; k++) out[k]! += other[k]! * w;
+  const mesh = meshes[i];
+  if (!mesh) return null;
+  const n = mesh.length / 2;
+  const centre = (m: Float32Array): [number, number] => {
+    let x = 0,
+      y = 0;
+    for (let k = 0; k < m.length; k += 2) {
+      x += m[k]!;
+      y += m[k + 1]!;
     }
-    for (let k = 0; k < out.length; k++) out[k]! /= total;
-    return out;
+    return [x / n, y / n];
+  };
+  const [ix, iy] = centre(mesh);
+  const shape = new Float64Array(mesh.length);
+  let shapeTotal = 0,
+    poseTotal = 0,
+    cx = 0,
+    cy = 0,
+    pp = 0,
+    pq = 0,
+    scale = 0;
+  // Stop at a gap: a face reappearing elsewhere must not be averaged with the old one.
+  for (const dir of [-1, 1])
+    for (let j = dir === -1 ? 0 : 1; Math.abs(j) <= SMOOTHING_REACH; j += dir) {
+      const other = meshes[i + j];
+      if (!other) break;
+      const [ox, oy] = centre(other);
+      // the similarity (p, q) that best carries this frame's shape onto frame i's pose
+      let a = 0,
+        b = 0,
+        len = 0;
+      for (let k = 0; k < other.length; k += 2) {
+        const dx = other[k]! - ox,
+          dy = other[k + 1]! - oy,
+          ex = mesh[k]! - ix,
+          ey = mesh[k + 1]! - iy;
+        a += dx * ex + dy * ey;
+        b += dx * ey - dy * ex;
+        len += dx * dx + dy * dy;
+      }
+      const p = len > 0 ? a / len : 1,
+        q = len > 0 ? b / len : 0;
+      const ws = SHAPE_WEIGHTS[j + SMOOTHING_REACH]!;
+      shapeTotal += ws;
+      for (let k = 0; k < other.length; k += 2) {
+        const dx = other[k]! - ox,
+          dy = other[k + 1]! - oy;
+        shape[k]! += ws * (p * dx - q * dy);
+        shape[k + 1]! += ws * (q * dx + p * dy);
+      }
+      // and its pose relative to frame i: the inverse similarity
+      const wp = POSE_WEIGHTS[j + SMOOTHING_REACH]!;
+      const norm = p * p + q * q || 1;
+      poseTotal += wp;
+      cx += wp * ox;
+      cy += wp * oy;
+      pp += (wp * p) / norm;
+      pq += (wp * -q) / norm;
+      scale += wp / Math.sqrt(norm);
+    }
+  cx /= poseTotal;
+  cy /= poseTotal;
+  // averaging turned poses would shrink the face a little; keep the mean size
+  const fix = scale / poseTotal / (Math.hypot(pp, pq) || 1);
+  pp *= fix;
+  pq *= fix;
+  const out = new Float32Array(mesh.length);
+  for (let k = 0; k < out.length; k += 2) {
+    const sx = shape[k]! / shapeTotal,
+      sy = shape[k + 1]! / shapeTotal;
+    out[k] = cx + pp * sx - pq * sy;
+    out[k + 1] = cy + pq * sx + pp * sy;
   }
+  return out;
 }
 
 // Between two detected frames, a face whose points moved on average less

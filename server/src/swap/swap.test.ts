@@ -201,6 +201,39 @@ describe('temporal smoothing', () => {
     assert.equal(out[3]![0], 100);
   });
 
+  // a ring of points turning by 2° and panning by 3 px a frame, each point off by up to `noise` px
+  const turning = (frames: number, noise: number): Float32Array[] => {
+    let seed = 7;
+    const rand = (): number => ((seed = (seed * 16807) % 2147483647) / 2147483647) * 2 - 1;
+    return Array.from({ length: frames }, (_, t) =>
+      Float32Array.from({ length: 40 }, (_, k) => {
+        const a = ((k >> 1) / 20) * 2 * Math.PI + (t * 2 * Math.PI) / 180;
+        const r = 50 + (k % 6);
+        return (k % 2 ? 200 + r * Math.sin(a) : 100 + 3 * t + r * Math.cos(a)) + noise * rand();
+      }),
+    );
+  };
+  const offBy = (a: Float32Array, b: Float32Array): number => {
+    let d = 0;
+    for (let k = 0; k < a.length; k += 2) d += Math.hypot(a[k]! - b[k]!, a[k + 1]! - b[k + 1]!);
+    return d / (a.length / 2);
+  };
+
+  test('a turning, panning head is followed, and its shape wobble damped to a third', () => {
+    const clean = turning(31, 0);
+    const noisy = turning(31, 2);
+    const smoothClean = smoothMeshes(clean);
+    const smoothNoisy = smoothMeshes(noisy);
+    let before = 0,
+      after = 0;
+    for (let t = 10; t < 21; t++) {
+      assert.ok(offBy(smoothClean[t]!, clean[t]!) < 0.05, `frame ${t} drifts`);
+      before += offBy(noisy[t]!, clean[t]!);
+      after += offBy(smoothNoisy[t]!, clean[t]!);
+    }
+    assert.ok(after < before * 0.38, `${after} of ${before}`);
+  });
+
   // a 100 px square face, shifted by (dx, dy) and with its first point moved by `poke` more
   const square = (dx: number, dy = 0, poke = 0): Float32Array => {
     const m = Float32Array.from(
