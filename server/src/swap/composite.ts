@@ -9,7 +9,7 @@
  * and the result is blended in through a feathered mask.
  */
 import { EYE_INNER, EYE_OUTER, FACE_OVAL, FEATURES, FOREHEAD, LIPS_INNER, SKIN_SAMPLES } from './regions.ts';
-import { identityMesh, mouthOpening } from './shape.ts';
+import { identityMesh, mouthOpening, stretchOf } from './shape.ts';
 import { meshBounds } from './mesh_bounds.ts';
 
 export interface SourceFace {
@@ -46,6 +46,9 @@ const SHADING_WEIGHT = 1;
 export const IDENTITY_WEIGHT = 0.6;
 /** How far beyond the mesh outline the pasted face reaches, as a share of the way from the face centre (the jaw line, the top of the forehead). */
 export const PASTE_REACH = 0.2;
+// An outline point whose triangles are this many times larger in the frame than in the photo (against the faces' scale) is pasted in full; from the second, not at all.
+const STRETCH_FULL = 2.5;
+const STRETCH_GONE = 5;
 // A face at least this wide (px) is swapped on a copy of half the size.
 const HALF_SIZE_FROM = 560;
 // Lips apart by more than this share of the mouth's width: an open mouth; by less than the second, a closed one.
@@ -315,6 +318,7 @@ function warpMesh(
   zone: Float32Array,
   outside: Float32Array,
   skinZone: Float32Array,
+  fit: { at: Float32Array; plane: Float32Array },
   mouth?: { from: SourceFace; start: number; end: number; mark: Float32Array },
 ): void {
   // Folded triangles (facing the other way in one face: a turned head, or a
@@ -355,6 +359,9 @@ function warpMesh(
       const s0 = SKIN_ZONE[tri[t]!]!,
         s1 = SKIN_ZONE[tri[t + 1]!]!,
         s2 = SKIN_ZONE[tri[t + 2]!]!;
+      const f0 = fit.at[tri[t]!]!,
+        f1 = fit.at[tri[t + 1]!]!,
+        f2 = fit.at[tri[t + 2]!]!;
       const o0 = tri[t]! >= RING_START ? 1 : 0,
         o1 = tri[t + 1]! >= RING_START ? 1 : 0,
         o2 = tri[t + 2]! >= RING_START ? 1 : 0;
@@ -393,6 +400,7 @@ function warpMesh(
           zone[k] = l0 * z0 + l1 * z1 + l2 * z2;
           skinZone[k] = fromMouth ? 0 : l0 * s0 + l1 * s1 + l2 * s2;
           outside[k] = l0 * o0 + l1 * o1 + l2 * o2;
+          fit.plane[k] = l0 * f0 + l1 * f1 + l2 * f2;
         }
       }
     }
@@ -432,6 +440,24 @@ for (let i = 0; i < FACE_OVAL.length; i++) {
   const ra = RING_START + i,
     rb = RING_START + ((i + 1) % FACE_OVAL.length);
   RING_TRI.push(a, b, rb, a, rb, ra);
+}
+
+/**
+ * Per mesh point (ring included), how much of the source to paste there: 1,
+ * except on an outline the photo shows foreshortened where the frame shows it
+ * wide (the side of a frontal face onto the near cheek of a turned one): a
+ * strip a few pixels wide there, stretched out, is a pale smear beside the
+ * ear. The frame's own cheek shows there instead.
+ */
+function outlineFit(src: Float32Array, dst: Float32Array, tri: ArrayLike<number>): Float32Array {
+  const stretch = stretchOf(src.subarray(0, RING_START * 2), dst.subarray(0, RING_START * 2), tri);
+  const out = new Float32Array(RING_START + FACE_OVAL.length).fill(1);
+  FACE_OVAL.forEach((i, j) => {
+    const f = Math.min(1, Math.max(0, (STRETCH_GONE - stretch[i]!) / (STRETCH_GONE - STRETCH_FULL)));
+    out[i] = f;
+    out[RING_START + j] = f;
+  });
+  return out;
 }
 
 function withRing(mesh: Float32Array, share: number): Float32Array {
@@ -735,6 +761,7 @@ function swapFaceAt(
   const zone = buffer('zone', n, true);
   const outside = buffer('outside', n, true);
   const skinZone = buffer('skinZone', n, true);
+  const fitPlane = buffer('fit', n, true);
   // A closed mouth stretched over an open one is a flat pink band: the
   // target's own opening (teeth, shadow) stays inside the source's lips.
   const keepMouth = mouthOpening(frame.mesh) > MOUTH_OPEN && mouthOpening(src.mesh) < MOUTH_CLOSED;
@@ -749,6 +776,7 @@ function swapFaceAt(
     zone,
     outside,
     skinZone,
+    { at: outlineFit(src.mesh, dstMesh, tri), plane: fitPlane },
     keepMouth
       ? {
           from: { rgb: frame.rgb, width: frame.width, height: frame.height, mesh: frame.mesh },
@@ -792,7 +820,7 @@ function swapFaceAt(
   }
   const forehead = aboveBrows(dstMesh, reg);
   for (let k = 0; k < n; k++) {
-    keep[k] = mask[k]!;
+    keep[k] = mask[k]! * fitPlane[k]!;
     if (mask[k] === 0 || zone[k]! <= 0) continue;
     lab[0] = srcLab[k * 3]!;
     lab[1] = srcLab[k * 3 + 1]!;
@@ -806,7 +834,7 @@ function swapFaceAt(
       lab[2] = dstLab[k * 3 + 2]!;
       t = Math.max(t, hairy * nonSkin(lab, targetSkin));
     }
-    keep[k] = 1 - Math.min(1, zone[k]! * 1.5) * t;
+    keep[k] = (1 - Math.min(1, zone[k]! * 1.5) * t) * fitPlane[k]!;
   }
 
   // Feathered alpha that stays inside the mesh outline and the kept skin.

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { fitSimilarity, identityMesh } from './shape.ts';
+import { fitSimilarity, identityMesh, stretchOf } from './shape.ts';
 
 // A small grid "face" of n×n points with its two-triangle-per-cell triangulation.
 const N = 22; // 484 points ≥ the 468 the cheek and nose indices need
@@ -70,5 +70,18 @@ describe('the user face shape in the warp', () => {
     let moved = 0;
     for (let i = 0; i < target.length; i++) moved = Math.max(moved, Math.abs(out[i]! - target[i]!));
     assert.ok(moved > 1);
+  });
+
+  test('the stretch is 1 on a moved, scaled and tilted copy, and high where the photo squeezes a part', () => {
+    const c = Math.cos(0.4) * 0.6,
+      s = Math.sin(0.4) * 0.6;
+    const copy = grid((x, y) => [c * x * 10 - s * y * 10 + 40, s * x * 10 + c * y * 10 - 7]);
+    for (const v of stretchOf(copy, target, tri)) assert.ok(Math.abs(v - 1) < 1e-3, `stretch ${v}`);
+    // a photo whose right-hand columns are squeezed into a strip a fifth as wide: the side of a frontal face
+    const squeezed = grid((x, y) => [x <= 15 ? x * 10 : 150 + (x - 15) * 2, y * 10]);
+    const st = stretchOf(squeezed, target, tri);
+    const at = (x: number, y: number): number => st[y * N + x]!;
+    assert.ok(at(19, 10) > 4, `squeezed side ${at(19, 10)}`);
+    assert.ok(Math.abs(at(5, 10) - 1) < 0.3, `the rest ${at(5, 10)}`);
   });
 });

@@ -134,3 +134,32 @@ export function mouthOpening(mesh: Float32Array): number {
   const width = Math.hypot(mesh[a * 2]! - mesh[b * 2]!, mesh[a * 2 + 1]! - mesh[b * 2 + 1]!);
   return gap / Math.max(1, width);
 }
+
+/**
+ * Per point, how much larger the triangles around it are in `to` than in
+ * `from`, against the two meshes' overall scale: 1 where both show that part
+ * of the face alike, far above 1 where `from` shows it foreshortened (the
+ * side of a frontal face, pasted onto the near cheek of a turned one).
+ */
+export function stretchOf(from: Float32Array, to: Float32Array, tri: ArrayLike<number>): Float32Array {
+  const s = fitSimilarity(from, to);
+  const scale2 = Math.max(1e-9, s.a * s.a + s.b * s.b);
+  const n = from.length / 2;
+  const areaFrom = new Float64Array(n),
+    areaTo = new Float64Array(n);
+  for (let t = 0; t < tri.length; t += 3) {
+    const a = tri[t]!,
+      b = tri[t + 1]!,
+      c = tri[t + 2]!;
+    const af = Math.abs(triangleSign(from, a, b, c)),
+      at = Math.abs(triangleSign(to, a, b, c));
+    for (const i of [a, b, c]) {
+      areaFrom[i]! += af;
+      areaTo[i]! += at;
+    }
+  }
+  const out = new Float32Array(n);
+  for (let i = 0; i < n; i++)
+    out[i] = areaTo[i]! > 0 ? areaTo[i]! / Math.max(areaFrom[i]!, 1e-9) / scale2 : 1;
+  return out;
+}

@@ -4,7 +4,7 @@ import sharp, { type Sharp } from 'sharp';
 import { FACES } from '../testing/fixtures.ts';
 import { polygonMask } from '../eval/metrics.ts';
 import { MOUTH_CLOSED, MOUTH_OPEN, swapFace } from './composite.ts';
-import { LIPS_INNER } from './regions.ts';
+import { EYE_OUTER, FACE_OVAL, LIPS_INNER } from './regions.ts';
 import { mouthOpening } from './shape.ts';
 import { FaceDetector, MESH_POINTS } from './human.ts';
 import { meshBetween, smoothMeshes } from './smoothing.ts';
@@ -175,6 +175,51 @@ describe('face swap of one frame', () => {
     // against the same swap onto the template without the beard, the chin barely changes
     const diff = meanDiff(swapped(bearded), swapped(plain.rgb), plain.width, chin);
     assert.ok(diff < 8, `chin darkened by ${diff.toFixed(1)}`);
+  });
+
+  test("the side of a face the photo shows foreshortened is not stretched beside the frame's ear", async () => {
+    const photo = await load('hopper.jpg');
+    const found = await detector.detect(photo.rgb, photo.width, photo.height);
+    assert.ok(found);
+    const pm = found.mesh;
+    const xs = FACE_OVAL.map((i) => pm[i * 2]!);
+    const left = Math.min(...xs),
+      face = Math.max(...xs) - left;
+    // The frame: the photo with everything right of 80 % of the face spread
+    // to six times its width, as the near cheek of a turned head is, and
+    // plain skin beside its outline there, where that cheek runs on to its ear.
+    const a = left + face * 0.8,
+      F = 6;
+    const spread = (x: number): number => (x <= a ? x : a + (x - a) * F);
+    const W = Math.ceil(spread(photo.width)),
+      H = photo.height;
+    const target = new Uint8Array(W * H * 3);
+    for (let y = 0; y < H; y++)
+      for (let x = 0; x < W; x++) {
+        const from = Math.min(photo.width - 1, Math.round(x <= a ? x : a + (x - a) / F));
+        target.set(
+          photo.rgb.subarray((y * photo.width + from) * 3, (y * photo.width + from) * 3 + 3),
+          (y * W + x) * 3,
+        );
+      }
+    const tm = new Float32Array(pm.length);
+    for (let i = 0; i < pm.length; i += 2) {
+      tm[i] = spread(pm[i]!);
+      tm[i + 1] = pm[i + 1]!;
+    }
+    const right = Math.max(...FACE_OVAL.map((i) => tm[i * 2]!));
+    const top = tm[EYE_OUTER[1]! * 2 + 1]! - face * 0.1,
+      bottom = tm[2 * 2 + 1]!;
+    const c0 = (Math.round(pm[347 * 2 + 1]!) * photo.width + Math.round(pm[347 * 2]!)) * 3;
+    const skin = photo.rgb.subarray(c0, c0 + 3);
+    for (let y = Math.round(top); y < bottom; y++)
+      for (let x = Math.round(right) - 2; x < Math.min(W, right + face * 0.6); x++)
+        target.set(skin, (y * W + x) * 3);
+    const frame = { rgb: target.slice(), width: W, height: H, mesh: tm };
+    swapFace(frame, { ...photo, mesh: pm }, detector.triangulation);
+    // on the frame's wide cheek by the outline, no pale smear of the photo's strip
+    const cheek = meanDiff(frame.rgb, target, W, [right - face * 0.3, top, face * 0.1, bottom - top]);
+    assert.ok(cheek < 6, `cheek by the outline changed by ${cheek.toFixed(1)}`);
   });
 
   test('photos without a face give no mesh', async () => {
