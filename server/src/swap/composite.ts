@@ -32,6 +32,10 @@ const SHADING_SHARE = 0.12;
 // Scale of the fine skin texture carried over from the target, as a share of the face width, and how much of it.
 const TEXTURE_SHARE = 0.012;
 const TEXTURE_WEIGHT = 1;
+// Where the user's own detail stays, it is raised towards the template's
+// around it by at most this factor, and by at most DETAIL_STEP (L units) a pixel.
+const DETAIL_GAIN = 3;
+const DETAIL_STEP = 12;
 // The band of the eyes, in eye distances above and below the line through them, and the ramp out of it.
 const EYE_BAND = [0.55, 0.75, 0.15];
 // Texture stronger than this (L units) in the band of the eyes is a frame's edge.
@@ -561,6 +565,53 @@ function aboveBrows(mesh: Float32Array, reg: Region): (x: number, y: number) => 
   return (x, y) => band(x, y);
 }
 
+/**
+ * Where the user's own detail stays (the eyes, brows, lips, nostrils, the band
+ * of the eyes) it was scaled up from a smaller photo and is softer than the
+ * template's skin around it. At two scales (the texture's and half of it) the
+ * user's detail finer than that scale is raised until its local energy
+ * matches the template's at the same scale, by at most DETAIL_GAIN each and
+ * DETAIL_STEP in all, so edges sharpen without halos or blown-up JPEG
+ * blocks. Nothing of the template's own detail comes over.
+ */
+function raiseOwnDetail(
+  candidate: Float32Array,
+  lumS: Float32Array,
+  lumT: Float32Array,
+  blurS: Float32Array,
+  blurT: Float32Array,
+  texture: Float32Array,
+  alpha: Float32Array,
+  fromTarget: Float32Array,
+  reg: Region,
+  radius: number,
+): void {
+  const n = reg.w * reg.h;
+  const added = buffer('ownAdded', n, true);
+  const half = Math.max(1, Math.round(radius / 2));
+  for (const r of half < radius ? [radius, half] : [radius]) {
+    const bS = r === radius ? blurS : wideBlurPlane(lumS, reg.w, reg.h, r, 'ownS');
+    const bT = r === radius ? blurT : wideBlurPlane(lumT, reg.w, reg.h, r, 'ownT');
+    const eS = buffer('ownES', n, false),
+      eT = buffer('ownET', n, false);
+    for (let k = 0; k < n; k++) {
+      const s = lumS[k]! - bS[k]!,
+        t = lumT[k]! - bT[k]!;
+      eS[k] = s * s;
+      eT[k] = t * t;
+    }
+    const es = wideBlurPlane(eS, reg.w, reg.h, r * 2, 'ownESb');
+    const et = wideBlurPlane(eT, reg.w, reg.h, r * 2, 'ownETb');
+    for (let k = 0; k < n; k++) {
+      if (alpha[k]! <= 0 || fromTarget[k] === 1 || texture[k]! >= 1) continue;
+      // below one L unit of the user's own detail there is only noise to raise
+      const g = Math.min(DETAIL_GAIN, Math.max(1, Math.sqrt(et[k]! / Math.max(es[k]!, 1))));
+      added[k]! += (1 - texture[k]!) * (g - 1) * (lumS[k]! - bS[k]!);
+    }
+  }
+  for (let k = 0; k < n; k++) candidate[k * 3]! += Math.max(-DETAIL_STEP, Math.min(DETAIL_STEP, added[k]!));
+}
+
 /** 1 for a face's own skin colour, falling to 0 for hair, a beard, glasses frames or background. */
 function skinLike(l: Float32Array, o: number, st: { mean: Float32Array; sd: Float32Array }): number {
   let d2 = 0;
@@ -957,6 +1008,10 @@ function swapFaceAt(
     texture[k] = w;
     candidate[k * 3]! += TEXTURE_WEIGHT * w * (hp - (lumS[k]! - blurS[k]!));
   }
+  // how much of the user's own detail stays, smoothed: the frame-shaped gaps
+  // in the band of the eyes would otherwise come out as a ring of raised detail
+  const carried = wideBlurPlane(texture, reg.w, reg.h, textureRadius * 2, 'carried');
+  raiseOwnDetail(candidate, lumS, lumT, blurS, blurT, carried, alpha, fromTarget, reg, textureRadius);
   membrane(rest, known, reg.w, reg.h, 3);
   // the correction fades out inwards, so the face's own colours stay in the middle
   const wide = wideBlurPlane(

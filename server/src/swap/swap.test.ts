@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { before, describe, test } from 'node:test';
 import sharp, { type Sharp } from 'sharp';
 import { FACES } from '../testing/fixtures.ts';
-import { polygonMask } from '../eval/metrics.ts';
+import { detailRatio, polygonMask } from '../eval/metrics.ts';
 import { MOUTH_CLOSED, MOUTH_OPEN, swapFace } from './composite.ts';
 import { EYE_OUTER, FACE_OVAL, LIPS_INNER } from './regions.ts';
 import { mouthOpening } from './shape.ts';
@@ -220,6 +220,28 @@ describe('face swap of one frame', () => {
     // on the frame's wide cheek by the outline, no pale smear of the photo's strip
     const cheek = meanDiff(frame.rgb, target, W, [right - face * 0.3, top, face * 0.1, bottom - top]);
     assert.ok(cheek < 6, `cheek by the outline changed by ${cheek.toFixed(1)}`);
+  });
+
+  test("a small photo's face scaled up 4× has its detail raised towards the template's", async () => {
+    const target = await load('astronaut.png');
+    // the same face from a photo a quarter the size: scaled up 4×, its eyes and lips come out soft
+    const small = await load('astronaut.png', (s) => s.resize(128, 128));
+    const t = await detector.detect(target.rgb, target.width, target.height);
+    const m = await detector.detect(small.rgb, small.width, small.height);
+    assert.ok(t && m);
+    const frame = { ...target, rgb: target.rgb.slice(), mesh: t.mesh };
+    swapFace(frame, { ...small, mesh: m.mesh }, detector.triangulation);
+    const detail = detailRatio(frame.rgb, target.rgb, target.width, target.height, t.mesh);
+    assert.ok(detail > 0.55, `detail ratio ${detail.toFixed(2)}`);
+    // raised, not blown up: the face stays as close to the template's as the soft paste was (12.7)
+    const [bx, by, bw, bh] = t.box;
+    const inside = meanDiff(frame.rgb, target.rgb, target.width, [
+      bx + bw * 0.25,
+      by + bh * 0.3,
+      bw * 0.5,
+      bh * 0.5,
+    ]);
+    assert.ok(inside < 15, `mean difference inside the face ${inside.toFixed(1)}`);
   });
 
   test('photos without a face give no mesh', async () => {
