@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { FACE_OVAL } from '../swap/regions.ts';
-import { borderStep, detailRatio, jitter, landmarkError, maskOutsideFace, mouthCheck } from './metrics.ts';
+import {
+  borderStep,
+  detailRatio,
+  jitter,
+  landmarkError,
+  maskOutsideFace,
+  mouthCheck,
+  stretchedPaste,
+} from './metrics.ts';
 import { LIPS_INNER } from '../swap/regions.ts';
 import { summarise, type PairResult } from './summary.ts';
 
@@ -109,6 +117,35 @@ describe('swap measures', () => {
     assert.ok(flat.colour > 15 && flat.texture < 0.1, JSON.stringify(flat));
   });
 
+  // one bare-skin triangle on the template's cheek, 20 × 20 px, about 1.8 % of the 60 px face
+  const cheek = [120, 121, 122];
+  const templateCorners = [130, 90, 150, 90, 130, 110];
+  for (const [name, userCorners, pasted, share] of [
+    ['a strip of the photo stretched out and pasted counts', [130, 90, 132, 90, 130, 110], true, 0.0177],
+    ['the same paste from a triangle as large in the photo does not', [110, 90, 130, 90, 110, 110], true, 0],
+    [
+      'a stretched triangle where the template still shows is no smear',
+      [130, 90, 132, 90, 130, 110],
+      false,
+      0,
+    ],
+  ] as const)
+    test(`stretched paste: ${name}`, () => {
+      const onTemplate = mesh.slice(),
+        onUser = mesh.slice();
+      cheek.forEach((p, j) => {
+        onTemplate.set(templateCorners.slice(j * 2, j * 2 + 2), p * 2);
+        onUser.set(userCorners.slice(j * 2, j * 2 + 2), p * 2);
+      });
+      const result = pasted
+        ? image(W, H, (x, y) =>
+            x >= 130 && y >= 90 && x - 130 + (y - 90) < 20 ? [235, 200, 185] : [180, 140, 120],
+          )
+        : template;
+      const got = stretchedPaste(result, template, W, H, onTemplate, onUser, cheek);
+      assert.ok(Math.abs(got - share) < 0.003, `share ${got.toFixed(4)}`);
+    });
+
   test('jitter is near zero for a steady zoom and grows with shimmer; landmark error is relative to face size', () => {
     const steady = Array.from({ length: 10 }, (_, t) => circleMesh(100 + t, 100, 60 + t * 0.5));
     const shaky = steady.map((m, t) => m.map((v, i) => v + (t % 2 ? 1.5 : -1.5) * (i % 3 ? 1 : -1)));
@@ -143,7 +180,7 @@ describe('evaluation summary', () => {
   test('states each goal as met or not, counting only different-person pairs for identity', () => {
     const lines = summarise([
       pair({}),
-      pair({ face: 'b', mouth: { colour: 4, texture: 0.9 } }),
+      pair({ face: 'b', mouth: { colour: 4, texture: 0.9 }, stretched: 0.025, smeared: true }),
       pair({ face: 't1', self: true, simUser: 0.9, simTemplate: 1, faceApiUser: 0.2, faceApiTemplate: 0.1 }),
       pair({
         template: 't2',
@@ -167,6 +204,7 @@ describe('evaluation summary', () => {
     assert.match(lines, /border inside the outline: mean ΔE 4.5, at most 5: yes/);
     assert.match(lines, /mouths \(closed onto open\): 1\/2 natural .*\(flat: a→t2\): no/);
     assert.match(lines, /broken faces: 1 of 4 swapped pairs \(a→t2\)/);
+    assert.match(lines, /smeared faces .*: 1 of 4 swapped pairs, worst 2.5 % of the face \(b→t1\)/);
     assert.match(lines, /t3 +refused: template: no face found/);
     assert.match(lines, /c: photo: turned/);
   });

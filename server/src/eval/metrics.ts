@@ -4,7 +4,8 @@
  * the template's, the template's lip opening, and frame-to-frame landmark
  * jitter. Meshes are the detector's 468 points as x, y pairs.
  */
-import { FACE_OVAL, LIPS_INNER } from '../swap/regions.ts';
+import { FACE_OVAL, FEATURES, LIPS_INNER } from '../swap/regions.ts';
+import { fitSimilarity } from '../swap/shape.ts';
 export { mouthOpening } from '../swap/shape.ts';
 import { meshSide } from '../swap/mesh_bounds.ts';
 
@@ -269,4 +270,72 @@ export function borderStep(
   }
   if (!steps.length) return { mean: 0, worst: 0 };
   return { mean: steps.reduce((p, q) => p + q, 0) / steps.length, worst: Math.max(...steps) };
+}
+
+/** A triangle of bare skin this many times larger in the template than in the user's photo (against the faces' scale) is stretched. */
+export const STRETCHED = 4;
+// A pixel this far (ΔE) from the template's own shows something pasted.
+const PASTED_CHANGE = 8;
+const FEATURE_POINT = new Set(FEATURES);
+
+/**
+ * A strip of the user's photo smeared across the template: the share of the
+ * template's face (inside its outline, the ring past it included) covered by
+ * bare-skin triangles that are `STRETCHED` times larger there than in the
+ * photo, where the result differs visibly from the template. The side of a
+ * frontal face (and the ear beside it) pasted onto the near cheek of a turned
+ * head is such a strip; a swap that leaves the template's own cheek there
+ * scores 0. Eyes, brows, lips and nostrils open and close and are not counted.
+ */
+export function stretchedPaste(
+  result: Uint8Array,
+  template: Uint8Array,
+  width: number,
+  height: number,
+  templateMesh: Float32Array,
+  userMesh: Float32Array,
+  tri: ArrayLike<number>,
+): number {
+  const o = outline(templateMesh);
+  const faceArea = polygonMask(o.xs, o.ys, width, height).reduce((a, b) => a + b, 0);
+  if (!faceArea) return 0;
+  const s = fitSimilarity(userMesh, templateMesh);
+  const scale2 = Math.max(1e-9, s.a * s.a + s.b * s.b);
+  const counted = new Uint8Array(width * height);
+  let changed = 0;
+  for (let t = 0; t < tri.length; t += 3) {
+    const ids = [tri[t]!, tri[t + 1]!, tri[t + 2]!];
+    if (ids.some((i) => FEATURE_POINT.has(i))) continue;
+    const area = (m: Float32Array): number => {
+      const [a, b, c] = ids as [number, number, number];
+      return Math.abs(
+        (m[b * 2]! - m[a * 2]!) * (m[c * 2 + 1]! - m[a * 2 + 1]!) -
+          (m[c * 2]! - m[a * 2]!) * (m[b * 2 + 1]! - m[a * 2 + 1]!),
+      );
+    };
+    const at = area(templateMesh);
+    if (at < 1 || at < STRETCHED * scale2 * area(userMesh)) continue;
+    const xs = ids.map((i) => templateMesh[i * 2]!),
+      ys = ids.map((i) => templateMesh[i * 2 + 1]!);
+    const d = (ys[1]! - ys[2]!) * (xs[0]! - xs[2]!) + (xs[2]! - xs[1]!) * (ys[0]! - ys[2]!);
+    const inside = (x: number, y: number): boolean => {
+      const l0 = ((ys[1]! - ys[2]!) * (x - xs[2]!) + (xs[2]! - xs[1]!) * (y - ys[2]!)) / d;
+      const l1 = ((ys[2]! - ys[0]!) * (x - xs[2]!) + (xs[0]! - xs[2]!) * (y - ys[2]!)) / d;
+      return l0 >= 0 && l1 >= 0 && l0 + l1 <= 1;
+    };
+    const x0 = Math.max(0, Math.floor(Math.min(...xs))),
+      x1 = Math.min(width - 1, Math.ceil(Math.max(...xs)));
+    const y0 = Math.max(0, Math.floor(Math.min(...ys))),
+      y1 = Math.min(height - 1, Math.ceil(Math.max(...ys)));
+    for (let y = y0; y <= y1; y++)
+      for (let x = x0; x <= x1; x++) {
+        const k = y * width + x;
+        if (counted[k] || !inside(x + 0.5, y + 0.5)) continue;
+        counted[k] = 1;
+        const lr = rgbToLab(result[k * 3]!, result[k * 3 + 1]!, result[k * 3 + 2]!);
+        const lt = rgbToLab(template[k * 3]!, template[k * 3 + 1]!, template[k * 3 + 2]!);
+        if (Math.hypot(lr[0] - lt[0], lr[1] - lt[1], lr[2] - lt[2]) > PASTED_CHANGE) changed++;
+      }
+  }
+  return changed / faceArea;
 }

@@ -18,6 +18,10 @@ export interface PairResult {
   missing?: number;
   landmarkError?: number;
   broken?: boolean;
+  /** The largest share of the face, over the sampled frames, covered by a visibly pasted, stretched strip of the photo. */
+  stretched?: number;
+  /** More than a trace of that: a smear (a pale "second ear" beside the template's). */
+  smeared?: boolean;
   /** Colour step inside the face outline, ΔE: mean over sectors, and the worst sector. */
   border?: number;
   borderWorst?: number;
@@ -130,6 +134,12 @@ export function summarise(results: PairResult[]): string[] {
   );
   lines.push(
     `broken faces: ${broken.length} of ${swapped.length} swapped pairs${broken.length ? ` (${broken.map((r) => `${r.face}→${r.template}`).join(', ')})` : ''}`,
+  );
+  const smeared = swapped.filter((r) => r.smeared);
+  lines.push(
+    `smeared faces (a strip of the photo stretched over the face): ${smeared.length} of ${swapped.length} swapped pairs` +
+      `, worst ${f1(Math.max(0, ...swapped.map((r) => (r.stretched ?? 0) * 100)))} % of the face` +
+      `${smeared.length ? ` (${smeared.map((r) => `${r.face}→${r.template}`).join(', ')})` : ''}`,
   );
   const refused = results.filter((r) => r.refused);
   lines.push(

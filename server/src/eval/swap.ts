@@ -32,6 +32,7 @@ import {
   mouthCheck,
   meshSize,
   mouthOpening,
+  stretchedPaste,
 } from './metrics.ts';
 import { turnOf } from '../swap/shape.ts';
 import { EVAL_FACES, EVAL_TEMPLATES, type EvalTemplate } from './set.ts';
@@ -40,6 +41,8 @@ import { summarise, type PairResult } from './summary.ts';
 const DETECT_MAX_SIDE = 640;
 // A found face whose landmarks are further than this (share of face size) from where it was put is broken.
 export const BROKEN_LANDMARKS = 0.08;
+// A result with more of its face than this share covered by a stretched strip of the photo is smeared.
+export const SMEARED_SHARE = 0.005;
 
 const { values: args } = parseArgs({
   options: {
@@ -218,6 +221,7 @@ async function main(): Promise<void> {
   await fs.promises.mkdir(path.join(OUT, 'montages'), { recursive: true });
   const pool = new SwapPool(Number(process.env.SWAP_WORKERS) || undefined);
   const engine = new SwapEngine(pool, path.join(OUT, 'landmarks'));
+  const tri = await pool.triangulation();
   const results: PairResult[] = [];
   try {
     const userFaces = new Map<
@@ -297,6 +301,7 @@ async function main(): Promise<void> {
           mouthColour = 0,
           mouthTexture = 0,
           mouthCount = 0,
+          stretched = 0,
           n = 0;
         for (const i of picks) {
           const r = rFrames[i]!;
@@ -306,6 +311,10 @@ async function main(): Promise<void> {
           border += bs.mean;
           worst = Math.max(worst, bs.worst);
           detail += detailRatio(r.rgb, tFrames[i]!.rgb, r.width, r.height, tm);
+          stretched = Math.max(
+            stretched,
+            stretchedPaste(r.rgb, tFrames[i]!.rgb, r.width, r.height, tm, user.src.mesh, tri),
+          );
           // the template's mouth open, the user's closed: the opening should still look like a mouth
           if (mouthOpening(tm) > MOUTH_OPEN && user.opening < MOUTH_CLOSED) {
             const m = mouthCheck(r.rgb, tFrames[i]!.rgb, r.width, r.height, tm);
@@ -344,6 +353,8 @@ async function main(): Promise<void> {
           missing,
           landmarkError: lmErr,
           broken: missing > 0 || lmErr > BROKEN_LANDMARKS,
+          stretched,
+          smeared: stretched > SMEARED_SHARE,
           border: border / Math.max(1, n),
           borderWorst: worst,
           jitterRatio: rJitter !== undefined && tJitter ? rJitter / tJitter : undefined,
@@ -360,6 +371,7 @@ async function main(): Promise<void> {
           `${f.id.padEnd(10)} → ${t.id.padEnd(16)} user ${pair.simUser!.toFixed(2)}  template ${pair.simTemplate!.toFixed(2)}` +
             `  face-api ${pair.faceApiUser?.toFixed(2) ?? '-'} / ${pair.faceApiTemplate?.toFixed(2) ?? '-'}` +
             `  face ${missing ? `missing in ${missing}/${n}` : 'found'}  landmarks ${(lmErr * 100).toFixed(1)}%` +
+            `  stretched ${(stretched * 100).toFixed(1)}%` +
             `  border ΔE ${pair.border!.toFixed(1)} (worst ${worst.toFixed(1)})  detail ${pair.detail!.toFixed(2)}` +
             (pair.mouth
               ? `  mouth ΔE ${pair.mouth.colour.toFixed(1)} texture ×${pair.mouth.texture.toFixed(2)}`
