@@ -24,6 +24,9 @@ export interface FrameTarget {
   width: number;
   height: number;
   mesh: Float32Array;
+  /** A video frame's mesh to paste onto and its mouth choice, decided over its neighbours; otherwise both come from this frame alone. */
+  pasted?: Float32Array;
+  keepMouth?: boolean;
 }
 
 // Share of the face width used for the feathered edge and for the shading layer.
@@ -58,6 +61,21 @@ const HALF_SIZE_FROM = 560;
 // Lips apart by more than this share of the mouth's width: an open mouth; by less than the second, a closed one.
 export const MOUTH_OPEN = 0.12;
 export const MOUTH_CLOSED = 0.08;
+// On a video, once the template's lip opening is kept it stays until the lips
+// nearly meet: a mouth near the line must not switch from frame to frame, and
+// a switch where the opening is a thin line does not show.
+export const MOUTH_OPEN_UNTIL = 0.05;
+
+/**
+ * Whether the template's own lip opening (teeth, shadow) stays inside the
+ * user's lips: a closed mouth stretched over an open one is a flat pink band.
+ * `before` is the previous frame's choice.
+ */
+export function keepsMouth(template: Float32Array, source: Float32Array, before = false): boolean {
+  if (mouthOpening(source) >= MOUTH_CLOSED) return false;
+  const open = mouthOpening(template);
+  return open > MOUTH_OPEN || (before && open > MOUTH_OPEN_UNTIL);
+}
 // How far inwards, as a share of the face width, the colour left at the border is corrected.
 const BORDER_REACH = 0.14;
 // A pixel near the outline this many deviations away from the source's skin colour is hair, a glasses arm or background.
@@ -734,10 +752,21 @@ export function swapFace(
           2;
     }
   const before = small.slice();
-  const mesh = new Float32Array(frame.mesh.length);
   // pixel centres: full-size x maps to (x + 0.5) / 2 - 0.5 in the copy
-  for (let i = 0; i < mesh.length; i++) mesh[i] = (frame.mesh[i]! + 0.5) / 2 - 0.5;
-  const done = swapFaceAt({ rgb: small, width: w, height: h, mesh }, src, tri, identityWeight);
+  const half = (m: Float32Array): Float32Array => m.map((v) => (v + 0.5) / 2 - 0.5);
+  const done = swapFaceAt(
+    {
+      rgb: small,
+      width: w,
+      height: h,
+      mesh: half(frame.mesh),
+      pasted: frame.pasted && half(frame.pasted),
+      keepMouth: frame.keepMouth,
+    },
+    src,
+    tri,
+    identityWeight,
+  );
   if (!done) return;
   const { reg, alpha, texture } = done;
   // back at full size: the swapped copy scaled up, plus the frame's detail
@@ -801,7 +830,7 @@ function swapFaceAt(
   identityWeight: number,
 ): { reg: Region; alpha: Float32Array; texture: Float32Array } | null {
   const pad = 4;
-  let dstMesh = identityMesh(frame.mesh, src.mesh, tri, identityWeight);
+  let dstMesh = frame.pasted ?? identityMesh(frame.mesh, src.mesh, tri, identityWeight);
   dstMesh = withRing(dstMesh, PASTE_REACH);
   src = { ...src, mesh: withRing(src.mesh, PASTE_REACH) };
   const reg = meshRegion(dstMesh, frame.width, frame.height, pad);
@@ -813,9 +842,7 @@ function swapFaceAt(
   const outside = buffer('outside', n, true);
   const skinZone = buffer('skinZone', n, true);
   const fitPlane = buffer('fit', n, true);
-  // A closed mouth stretched over an open one is a flat pink band: the
-  // target's own opening (teeth, shadow) stays inside the source's lips.
-  const keepMouth = mouthOpening(frame.mesh) > MOUTH_OPEN && mouthOpening(src.mesh) < MOUTH_CLOSED;
+  const keepMouth = frame.keepMouth ?? keepsMouth(frame.mesh, src.mesh);
   const fromTarget = buffer('fromTarget', n, true);
   warpMesh(
     src,

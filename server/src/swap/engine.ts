@@ -7,7 +7,14 @@ import { decodeFrames, encodeVideo, previewGif, probe, type VideoInfo } from './
 import type { SwapPool } from './pool.ts';
 import type { DetectedFace } from './human.ts';
 import { turnOf } from './shape.ts';
-import { meshBetween, smoothAt, smoothMeshes, SMOOTHING_REACH } from './smoothing.ts';
+import {
+  meshBetween,
+  PastePlan,
+  smoothAt,
+  smoothMeshes,
+  SMOOTHING_REACH,
+  WEIGHTS_REACH,
+} from './smoothing.ts';
 import { meshBounds } from './mesh_bounds.ts';
 
 // Detection runs on a copy no larger than this; the mesh is scaled back up.
@@ -339,6 +346,7 @@ export class SwapEngine {
     const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
     const preview = opts.gifOut ? previewGif(opts.gifOut, info) : undefined;
     const window = this.pool.size * FRAMES_PER_WORKER;
+    const plan = new PastePlan(marks.meshes, source.mesh, await this.pool.triangulation());
     // Reading, swapping and writing overlap: the reader keeps up to `window`
     // frames in the pool while the writer hands finished ones to the encoder in order.
     const inOrder: Promise<Uint8Array>[] = [];
@@ -349,7 +357,8 @@ export class SwapEngine {
       let index = 0;
       try {
         for await (const frame of decodeFrames(file, info.width, info.height, { format: 'yuv420p' })) {
-          const mesh = marks.meshes[index++];
+          const mesh = marks.meshes[index];
+          const paste = plan.at(index++);
           const p = mesh
             ? this.pool.swap({
                 kind: 'swap',
@@ -358,6 +367,7 @@ export class SwapEngine {
                 width: info.width,
                 height: info.height,
                 mesh,
+                ...paste,
                 source,
               })
             : Promise.resolve(frame); // no face: the frame passes through
@@ -425,12 +435,13 @@ export class SwapEngine {
     const encoder = encodeVideo(out, info, info.hasAudio ? file : undefined);
     const preview = opts.gifOut ? previewGif(opts.gifOut, info) : undefined;
     // Detection adds latency, so more frames are kept in flight than on the
-    // cached path, plus the smoothing neighbours each frame's swap waits for (and
-    // the next detected frame), or reading would stall.
-    const window = this.pool.size * FRAMES_PER_WORKER * 2 + SMOOTHING_REACH + DETECT_EVERY;
+    // cached path, plus the neighbours each frame's swap waits for (smoothing,
+    // the paste plan and the next detected frame), or reading would stall.
+    const window = this.pool.size * FRAMES_PER_WORKER * 2 + SMOOTHING_REACH + WEIGHTS_REACH + DETECT_EVERY;
 
     const raw: (Float32Array | null | undefined)[] = [];
     const smoothed: (Float32Array | null)[] = [];
+    const plan = new PastePlan(smoothed, source.mesh, await this.pool.triangulation());
     const frames: (Uint8Array | undefined)[] = [];
     const detections: Promise<void>[] = [];
     const swaps: (Promise<Uint8Array> | undefined)[] = [];
@@ -508,17 +519,35 @@ export class SwapEngine {
       await detections[i];
       return true;
     };
+    // smoothed meshes are in for the frames below this one
+    let smoothedTo = 0;
+    const smoothUpTo = async (last: number): Promise<void> => {
+      for (; smoothedTo <= last; smoothedTo++) {
+        if (!(await known(smoothedTo))) return;
+        for (let j = smoothedTo + 1; j <= smoothedTo + SMOOTHING_REACH; j++) if (!(await known(j))) break;
+        smoothed[smoothedTo] = smoothAt(raw, smoothedTo);
+      }
+    };
     const dispatcher = async (): Promise<void> => {
       try {
         for (let i = 0; ; i++) {
           if (!(await known(i))) break;
-          for (let j = i + 1; j <= i + SMOOTHING_REACH; j++) if (!(await known(j))) break;
-          const mesh = smoothAt(raw, i);
-          smoothed[i] = mesh;
+          await smoothUpTo(i + WEIGHTS_REACH);
+          const mesh = smoothed[i] ?? null;
+          const paste = plan.at(i);
           const frame = frames[i]!;
           frames[i] = undefined;
           const p = mesh
-            ? this.pool.swap({ kind: 'swap', format: 'yuv420p', frame, width, height, mesh, source })
+            ? this.pool.swap({
+                kind: 'swap',
+                format: 'yuv420p',
+                frame,
+                width,
+                height,
+                mesh,
+                ...paste,
+                source,
+              })
             : Promise.resolve(frame);
           p.catch(() => {});
           swaps[i] = p;

@@ -12,6 +12,9 @@ export type WorkerTask =
       width: number;
       height: number;
       mesh: Float32Array;
+      /** A video frame's mesh to paste onto and whether the template's lip opening stays, decided over its neighbours. */
+      pasted?: Float32Array;
+      keepMouth?: boolean;
       source: { rgb: Uint8Array; width: number; height: number; mesh: Float32Array };
       /** Mesh triangles, three vertex indices each; shared memory. */
       tri: Int32Array;

@@ -68,43 +68,37 @@ const triangleSign = (m: Float32Array, a: number, b: number, c: number): number 
   (m[b * 2]! - m[a * 2]!) * (m[c * 2 + 1]! - m[a * 2 + 1]!) -
   (m[c * 2]! - m[a * 2]!) * (m[b * 2 + 1]! - m[a * 2 + 1]!);
 
-/**
- * The mesh to warp the user's face onto: the template's, with its points
- * moved `weight` of the way towards the user's own proportions (the user's
- * mesh fitted onto the template's by a similarity). Where a triangle would
- * fold over that did not in the template, its corners move less.
- */
-export function identityMesh(
-  target: Float32Array,
-  source: Float32Array,
-  tri: ArrayLike<number>,
-  weight: number,
-): Float32Array {
-  if (weight <= 0) return target;
-  const w0 = weight * Math.max(0, 1 - TURN_FALLOFF * Math.abs(turnOf(target) - turnOf(source)));
-  if (w0 <= 0.01) return target;
+/** The user's mesh fitted onto the template's by a similarity: its proportions in the template's pose. */
+function fittedOnto(target: Float32Array, source: Float32Array): Float32Array {
   const s = fitSimilarity(source, target);
-  const n = target.length / 2;
-  // the user's mesh fitted onto the template's
   const fitted = new Float32Array(target.length);
-  for (let i = 0; i < n; i++) {
-    const x = source[i * 2]!,
-      y = source[i * 2 + 1]!;
-    fitted[i * 2] = s.a * x - s.b * y + s.tx;
-    fitted[i * 2 + 1] = s.b * x + s.a * y + s.ty;
+  for (let i = 0; i < target.length; i += 2) {
+    const x = source[i]!,
+      y = source[i + 1]!;
+    fitted[i] = s.a * x - s.b * y + s.tx;
+    fitted[i + 1] = s.b * x + s.a * y + s.ty;
   }
-  const k = new Float32Array(n);
-  k.fill(w0);
+  return fitted;
+}
+
+/**
+ * Each point moved its own share `k` of the way from the template's mesh to
+ * the fitted one; where a triangle would fold over that did not in the
+ * template, its corners' shares are halved (in `k`) until none does.
+ */
+function easeFolds(
+  target: Float32Array,
+  fitted: Float32Array,
+  tri: ArrayLike<number>,
+  k: Float32Array,
+): Float32Array {
+  const n = k.length;
   const out = new Float32Array(target.length);
-  const place = (): void => {
+  for (let pass = 0; pass < FOLD_PASSES; pass++) {
     for (let i = 0; i < n; i++) {
       out[i * 2] = target[i * 2]! + (fitted[i * 2]! - target[i * 2]!) * k[i]!;
       out[i * 2 + 1] = target[i * 2 + 1]! + (fitted[i * 2 + 1]! - target[i * 2 + 1]!) * k[i]!;
     }
-  };
-  // Where a triangle would fold over, its corners move less, until none does.
-  for (let pass = 0; pass < FOLD_PASSES; pass++) {
-    place();
     let folds = 0;
     for (let t = 0; t < tri.length; t += 3) {
       const a = tri[t]!,
@@ -120,7 +114,54 @@ export function identityMesh(
     if (!folds) return out;
     if (pass === FOLD_PASSES - 2) k.fill(0);
   }
+  k.fill(0);
   return target;
+}
+
+/**
+ * Per point of the template's mesh, the share of the way it moves towards the
+ * user's own proportions: `weight`, less the more the two heads are turned
+ * differently, and less at the corners of triangles that would fold over.
+ */
+export function identityWeights(
+  target: Float32Array,
+  source: Float32Array,
+  tri: ArrayLike<number>,
+  weight: number,
+): Float32Array {
+  const n = target.length / 2;
+  const w0 = weight * Math.max(0, 1 - TURN_FALLOFF * Math.abs(turnOf(target) - turnOf(source)));
+  const k = new Float32Array(n);
+  if (weight <= 0 || w0 <= 0.01) return k;
+  k.fill(w0);
+  easeFolds(target, fittedOnto(target, source), tri, k);
+  return k;
+}
+
+/** The template's mesh with each point moved its share `k` of the way to the user's proportions (eased further where that still folds). */
+export function placeIdentity(
+  target: Float32Array,
+  source: Float32Array,
+  tri: ArrayLike<number>,
+  k: Float32Array,
+): Float32Array {
+  if (k.every((v) => v === 0)) return target;
+  return easeFolds(target, fittedOnto(target, source), tri, k.slice());
+}
+
+/**
+ * The mesh to warp the user's face onto: the template's, with its points
+ * moved `weight` of the way towards the user's own proportions (the user's
+ * mesh fitted onto the template's by a similarity). Where a triangle would
+ * fold over that did not in the template, its corners move less.
+ */
+export function identityMesh(
+  target: Float32Array,
+  source: Float32Array,
+  tri: ArrayLike<number>,
+  weight: number,
+): Float32Array {
+  return placeIdentity(target, source, tri, identityWeights(target, source, tri, weight));
 }
 
 /** How far the lips are apart, as a share of the mouth's width. */

@@ -1,3 +1,6 @@
+import { IDENTITY_WEIGHT, keepsMouth } from './composite.ts';
+import { identityWeights, placeIdentity } from './shape.ts';
+
 // Landmarks jitter by a pixel or two between frames, more on a turned head.
 // The head's pose (where, how big, how tilted) is smoothed over a few frames
 // so it keeps up with the motion; the face's shape, seen in that pose, over
@@ -134,4 +137,89 @@ export function meshBetween(
   const out = new Float32Array(before.length);
   for (let k = 0; k < out.length; k++) out[k] = before[k]! + (after[k]! - before[k]!) * t;
   return out;
+}
+
+// The share of the way each point moves to the user's proportions is eased
+// wherever a triangle would fold, and that changes from frame to frame as the
+// head turns: a corner halved in one frame and not the next makes the pasted
+// face jump. Each point's share is the least any frame within this many either
+// side allows, then averaged over as many: it follows the turn without jumps,
+// and is never more than the frame's own.
+const WEIGHT_REACH = 4;
+const WEIGHT_SIGMA = WEIGHT_REACH / 2;
+const WEIGHT_GAUSS = gauss(WEIGHT_SIGMA, WEIGHT_REACH);
+/** Frames either side whose identity weights a frame's own steady weights need. */
+export const WEIGHTS_REACH = 2 * WEIGHT_REACH;
+
+/** The steady identity weights of frame `i` from every frame's own (null where no face); needs `WEIGHTS_REACH` frames either side. */
+export function steadyWeightsAt(
+  weights: (Float32Array | null | undefined)[],
+  i: number,
+): Float32Array | null {
+  const own = weights[i];
+  if (!own) return null;
+  // the unbroken run of faces around i, as far as it matters
+  let from = i,
+    to = i;
+  while (i - from < WEIGHTS_REACH && weights[from - 1]) from--;
+  while (to - i < WEIGHTS_REACH && weights[to + 1]) to++;
+  const n = own.length;
+  const least = (s: number): Float32Array => {
+    const m = weights[s]!.slice();
+    for (let j = Math.max(from, s - WEIGHT_REACH); j <= Math.min(to, s + WEIGHT_REACH); j++) {
+      const o = weights[j]!;
+      for (let p = 0; p < n; p++) if (o[p]! < m[p]!) m[p] = o[p]!;
+    }
+    return m;
+  };
+  const out = new Float32Array(n);
+  let total = 0;
+  for (let s = Math.max(from, i - WEIGHT_REACH); s <= Math.min(to, i + WEIGHT_REACH); s++) {
+    const g = WEIGHT_GAUSS[s - i + WEIGHT_REACH]!;
+    const m = least(s);
+    total += g;
+    for (let p = 0; p < n; p++) out[p]! += g * m[p]!;
+  }
+  for (let p = 0; p < n; p++) out[p]! /= total;
+  return out;
+}
+
+/**
+ * What each frame of a video is pasted with, decided over its neighbours: the
+ * mesh the user's face is warped onto and whether the template's lip opening
+ * stays. Frames are asked for in order; frame i needs the (smoothed) meshes
+ * of frames up to i + `WEIGHTS_REACH`, or the end of the clip.
+ */
+export class PastePlan {
+  private weights: (Float32Array | null | undefined)[] = [];
+  private mouth: boolean[] = [];
+
+  constructor(
+    private readonly meshes: (Float32Array | null | undefined)[],
+    private readonly source: Float32Array,
+    private readonly tri: ArrayLike<number>,
+    private readonly weight = IDENTITY_WEIGHT,
+  ) {}
+
+  private weightsOf(j: number): Float32Array | null | undefined {
+    if (this.weights[j] === undefined) {
+      const m = this.meshes[j];
+      if (m === undefined) return undefined;
+      this.weights[j] = m && identityWeights(m, this.source, this.tri, this.weight);
+    }
+    return this.weights[j];
+  }
+
+  at(i: number): { pasted: Float32Array; keepMouth: boolean } | null {
+    const mesh = this.meshes[i];
+    if (!mesh) return null;
+    const near: (Float32Array | null | undefined)[] = [];
+    for (let j = Math.max(0, i - WEIGHTS_REACH); j <= i + WEIGHTS_REACH; j++) near[j] = this.weightsOf(j);
+    // weights of frames long done are not needed again
+    if (i > 2 * WEIGHTS_REACH) this.weights[i - 2 * WEIGHTS_REACH] = undefined;
+    const k = steadyWeightsAt(near, i)!;
+    const keepMouth = keepsMouth(mesh, this.source, this.meshes[i - 1] ? this.mouth[i - 1] : false);
+    this.mouth[i] = keepMouth;
+    return { pasted: placeIdentity(mesh, this.source, this.tri, k), keepMouth };
+  }
 }

@@ -35,10 +35,20 @@ async function run(task: WorkerTask): Promise<{ reply: WorkerReply; transfer: Ar
   if (task.kind === 'triangulation')
     return { reply: { kind: 'triangulation', tri: getDetector().triangulation }, transfer: [] };
   if (task.format === 'yuv420p')
-    swapFaceYuv(task.frame, task.width, task.height, task.mesh, task.source, task.tri);
+    swapFaceYuv(task.frame, task.width, task.height, task.mesh, task.source, task.tri, {
+      pasted: task.pasted,
+      keepMouth: task.keepMouth,
+    });
   else
     swapFace(
-      { rgb: task.frame, width: task.width, height: task.height, mesh: task.mesh },
+      {
+        rgb: task.frame,
+        width: task.width,
+        height: task.height,
+        mesh: task.mesh,
+        pasted: task.pasted,
+        keepMouth: task.keepMouth,
+      },
       task.source,
       task.tri,
     );

@@ -30,6 +30,7 @@ export function swapFaceYuv(
   mesh: Float32Array,
   source: SourceFace,
   tri: ArrayLike<number>,
+  plan: { pasted?: Float32Array; keepMouth?: boolean } = {},
 ): void {
   const { minX, minY, maxX, maxY } = meshBounds(mesh);
   // the pasted face reaches past the mesh outline
@@ -64,12 +65,19 @@ export function swapFaceYuv(
   }
   const before = regionBuffer('before', rw * rh * 3);
   before.set(rgb);
-  const local = new Float32Array(mesh.length);
-  for (let i = 0; i < mesh.length; i += 2) {
-    local[i] = mesh[i]! - x0;
-    local[i + 1] = mesh[i + 1]! - y0;
-  }
-  swapFace({ rgb, width: rw, height: rh, mesh: local }, source, tri);
+  const toRegion = (m: Float32Array): Float32Array => m.map((v, i) => v - (i & 1 ? y0 : x0));
+  swapFace(
+    {
+      rgb,
+      width: rw,
+      height: rh,
+      mesh: toRegion(mesh),
+      pasted: plan.pasted && toRegion(plan.pasted),
+      keepMouth: plan.keepMouth,
+    },
+    source,
+    tri,
+  );
 
   const changed = (o: number): boolean =>
     rgb[o] !== before[o] || rgb[o + 1] !== before[o + 1] || rgb[o + 2] !== before[o + 2];
