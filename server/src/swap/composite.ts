@@ -606,25 +606,26 @@ function raiseOwnDetail(
 ): void {
   const n = reg.w * reg.h;
   const added = buffer('ownAdded', n, true);
+  const detail = buffer('ownDetail', n, false),
+    energy = buffer('ownEnergy', n, false),
+    target = buffer('ownTarget', n, false);
   const half = Math.max(1, Math.round(radius / 2));
   for (const r of half < radius ? [radius, half] : [radius]) {
-    const bS = r === radius ? blurS : wideBlurPlane(lumS, reg.w, reg.h, r, 'ownS');
-    const bT = r === radius ? blurT : wideBlurPlane(lumT, reg.w, reg.h, r, 'ownT');
-    const eS = buffer('ownES', n, false),
-      eT = buffer('ownET', n, false);
+    // the template's local energy at this scale first, then the user's (the blurs share their buffers)
+    const bT = r === radius ? blurT : wideBlurPlane(lumT, reg.w, reg.h, r, 'ownBlur');
+    for (let k = 0; k < n; k++) energy[k] = (lumT[k]! - bT[k]!) ** 2;
+    target.set(wideBlurPlane(energy, reg.w, reg.h, r * 2, 'ownEnergy'));
+    const bS = r === radius ? blurS : wideBlurPlane(lumS, reg.w, reg.h, r, 'ownBlur');
     for (let k = 0; k < n; k++) {
-      const s = lumS[k]! - bS[k]!,
-        t = lumT[k]! - bT[k]!;
-      eS[k] = s * s;
-      eT[k] = t * t;
+      detail[k] = lumS[k]! - bS[k]!;
+      energy[k] = detail[k]! ** 2;
     }
-    const es = wideBlurPlane(eS, reg.w, reg.h, r * 2, 'ownESb');
-    const et = wideBlurPlane(eT, reg.w, reg.h, r * 2, 'ownETb');
+    const own = wideBlurPlane(energy, reg.w, reg.h, r * 2, 'ownEnergy');
     for (let k = 0; k < n; k++) {
       if (alpha[k]! <= 0 || fromTarget[k] === 1 || texture[k]! >= 1) continue;
       // below one L unit of the user's own detail there is only noise to raise
-      const g = Math.min(DETAIL_GAIN, Math.max(1, Math.sqrt(et[k]! / Math.max(es[k]!, 1))));
-      added[k]! += (1 - texture[k]!) * (g - 1) * (lumS[k]! - bS[k]!);
+      const g = Math.min(DETAIL_GAIN, Math.max(1, Math.sqrt(target[k]! / Math.max(own[k]!, 1))));
+      added[k]! += (1 - texture[k]!) * (g - 1) * detail[k]!;
     }
   }
   for (let k = 0; k < n; k++) candidate[k * 3]! += Math.max(-DETAIL_STEP, Math.min(DETAIL_STEP, added[k]!));
