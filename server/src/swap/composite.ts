@@ -81,6 +81,9 @@ const BORDER_REACH = 0.14;
 // A pixel near the outline this many deviations away from the source's skin colour is hair, a glasses arm or background.
 const NON_SKIN_FROM = 3;
 const NON_SKIN_SPAN = 2;
+// Above the brows the template's fringe is told from its skin more keenly: a
+// fringe close to the skin's colour was pasted over as forehead.
+const FRINGE_FROM = 1.5;
 // Floors of the skin colour's deviation (L, a, b): the light falls unevenly across a face.
 const SKIN_SD_FLOOR = [10, 4, 4];
 // Bounds on the Lab contrast change per channel (L, a, b). Lightness stays
@@ -873,10 +876,14 @@ function swapFaceAt(
   const targetSkin = skinStats(frame);
   const keep = buffer('keep', n, false);
   const lab = new Float32Array(3);
-  const nonSkin = (l: Float32Array, st: { mean: Float32Array; sd: Float32Array }): number => {
+  const nonSkin = (
+    l: Float32Array,
+    st: { mean: Float32Array; sd: Float32Array },
+    from = NON_SKIN_FROM,
+  ): number => {
     let d2 = 0;
     for (let c = 0; c < 3; c++) d2 += ((l[c]! - st.mean[c]!) / st.sd[c]!) ** 2;
-    return Math.min(1, Math.max(0, (Math.sqrt(d2) - NON_SKIN_FROM) / NON_SKIN_SPAN));
+    return Math.min(1, Math.max(0, (Math.sqrt(d2) - from) / NON_SKIN_SPAN));
   };
   // Both faces in Lab, once: the masks and the statistics below read them.
   const srcLab = buffer('srcLab', n * 3, false);
@@ -906,12 +913,13 @@ function swapFaceAt(
     lab[2] = srcLab[k * 3 + 2]!;
     let t = nonSkin(lab, skin);
     // the target's fringe over its forehead stays, as its hair past the outline does
-    const hairy = Math.max(Math.min(1, outside[k]! * 2), forehead(k % reg.w, (k / reg.w) | 0));
-    if (hairy > 0) {
+    const past = Math.min(1, outside[k]! * 2),
+      above = forehead(k % reg.w, (k / reg.w) | 0);
+    if (past > 0 || above > 0) {
       lab[0] = dstLab[k * 3]!;
       lab[1] = dstLab[k * 3 + 1]!;
       lab[2] = dstLab[k * 3 + 2]!;
-      t = Math.max(t, hairy * nonSkin(lab, targetSkin));
+      t = Math.max(t, past * nonSkin(lab, targetSkin), above * nonSkin(lab, targetSkin, FRINGE_FROM));
     }
     keep[k] = (1 - Math.min(1, zone[k]! * 1.5) * t) * fitPlane[k]!;
   }

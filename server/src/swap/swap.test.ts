@@ -244,6 +244,32 @@ describe('face swap of one frame', () => {
     assert.ok(inside < 15, `mean difference inside the face ${inside.toFixed(1)}`);
   });
 
+  test("a fringe near the skin's own colour stays over the template's forehead", async () => {
+    // the astronaut's sandy fringe, as the zooming seed template frames it, under another face
+    const plain = await load('astronaut.png', (s) =>
+      s.extract({ left: 0, top: 10, width: 512, height: 288 }).resize(1280, 720),
+    );
+    const source = await load('hopper.jpg');
+    const t = await detector.detect(plain.rgb, plain.width, plain.height);
+    const m = await detector.detect(source.rgb, source.width, source.height);
+    assert.ok(t && m);
+    const frame = { ...plain, rgb: plain.rgb.slice(), mesh: t.mesh };
+    swapFace(frame, { ...source, mesh: m.mesh }, detector.triangulation);
+    // the top of the face, just inside its outline: fringe in the template, and so in the result
+    const xs = FACE_OVAL.map((i) => t.mesh[i * 2]!);
+    const width = Math.max(...xs) - Math.min(...xs);
+    const top = t.mesh[FACE_OVAL[0]! * 2 + 1]!;
+    const cx = t.mesh[FACE_OVAL[0]! * 2]!;
+    const fringe: [number, number, number, number] = [
+      cx - width * 0.2,
+      top + width * 0.1,
+      width * 0.4,
+      width * 0.06,
+    ];
+    const diff = meanDiff(frame.rgb, plain.rgb, plain.width, fringe);
+    assert.ok(diff < 10, `fringe changed by ${diff.toFixed(1)}`);
+  });
+
   test('photos without a face give no mesh', async () => {
     for (const name of ['chelsea.png', 'coffee.png']) {
       const img = await load(name);
