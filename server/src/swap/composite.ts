@@ -485,6 +485,24 @@ function outlineFit(src: Float32Array, dst: Float32Array, tri: ArrayLike<number>
   return out;
 }
 
+// Beside the ears the ring stays on the outline: past it lie the ears, and
+// the user's pasted there land on the template's cheek or beside its ear.
+const RING_SIDE: Record<number, number> = {
+  162: 0.5,
+  127: 0,
+  234: 0,
+  93: 0,
+  132: 0,
+  58: 0.5,
+  389: 0.5,
+  356: 0,
+  454: 0,
+  323: 0,
+  361: 0,
+  288: 0.5,
+};
+const RING_REACH = FACE_OVAL.map((i) => RING_SIDE[i] ?? 1);
+
 function withRing(mesh: Float32Array, share: number): Float32Array {
   const out = new Float32Array(mesh.length + FACE_OVAL.length * 2);
   out.set(mesh);
@@ -497,8 +515,9 @@ function withRing(mesh: Float32Array, share: number): Float32Array {
   cx /= FACE_OVAL.length;
   cy /= FACE_OVAL.length;
   FACE_OVAL.forEach((i, j) => {
-    out[(RING_START + j) * 2] = cx + (mesh[i * 2]! - cx) * (1 + share);
-    out[(RING_START + j) * 2 + 1] = cy + (mesh[i * 2 + 1]! - cy) * (1 + share);
+    const s = 1 + share * RING_REACH[j]!;
+    out[(RING_START + j) * 2] = cx + (mesh[i * 2]! - cx) * s;
+    out[(RING_START + j) * 2 + 1] = cy + (mesh[i * 2 + 1]! - cy) * s;
   });
   return out;
 }

@@ -222,6 +222,28 @@ describe('face swap of one frame', () => {
     assert.ok(cheek < 6, `cheek by the outline changed by ${cheek.toFixed(1)}`);
   });
 
+  test("the photo's ear is not pasted beside the outline, where the frame shows its cheek", async () => {
+    const photo = await load('hopper.jpg');
+    const found = await detector.detect(photo.rgb, photo.width, photo.height);
+    assert.ok(found);
+    const pm = found.mesh;
+    const xs = FACE_OVAL.map((i) => pm[i * 2]!);
+    const right = Math.max(...xs),
+      face = right - Math.min(...xs);
+    const top = pm[EYE_OUTER[1]! * 2 + 1]! - face * 0.1,
+      bottom = pm[2 * 2 + 1]!;
+    // the frame: the same face, with plain cheek skin where the photo has its ear
+    const c0 = (Math.round(pm[347 * 2 + 1]!) * photo.width + Math.round(pm[347 * 2]!)) * 3;
+    const target = photo.rgb.slice();
+    for (let y = Math.round(top); y < bottom; y++)
+      for (let x = Math.round(right) + 1; x < right + face * 0.25; x++)
+        target.set(photo.rgb.subarray(c0, c0 + 3), (y * photo.width + x) * 3);
+    const frame = { ...photo, rgb: target.slice(), mesh: pm };
+    swapFace(frame, { ...photo, mesh: pm }, detector.triangulation);
+    const beside = meanDiff(frame.rgb, target, photo.width, [right + 2, top, face * 0.06, bottom - top]);
+    assert.ok(beside < 1, `beside the outline changed by ${beside.toFixed(1)}`);
+  });
+
   test("a small photo's face scaled up 4× has its detail raised towards the template's", async () => {
     const target = await load('astronaut.png');
     // the same face from a photo a quarter the size: scaled up 4×, its eyes and lips come out soft
