@@ -905,14 +905,14 @@ function swapFaceAt(
     return Math.min(1, Math.max(0, (Math.sqrt(d2) - from) / NON_SKIN_SPAN));
   };
   // Both faces in Lab, once: the masks and the statistics below read them.
+  // The frame's on every pixel of the region: the texture blurs read past the
+  // pasted face too, and the buffer still holds another frame's there.
   const srcLab = buffer('srcLab', n * 3, false);
   const dstLab = buffer('dstLab', n * 3, false);
   const fw = frame.width;
   for (let y = 0; y < reg.h; y++) {
     for (let x = 0; x < reg.w; x++) {
       const k = y * reg.w + x;
-      if (mask[k] === 0) continue;
-      toLab(warped[k * 3]!, warped[k * 3 + 1]!, warped[k * 3 + 2]!, srcLab, k * 3);
       const fi = ((reg.y0 + y) * fw + reg.x0 + x) * 3;
       toLab(
         srgbToLinear[frame.rgb[fi]!]!,
@@ -921,6 +921,7 @@ function swapFaceAt(
         dstLab,
         k * 3,
       );
+      if (mask[k] !== 0) toLab(warped[k * 3]!, warped[k * 3 + 1]!, warped[k * 3 + 2]!, srcLab, k * 3);
     }
   }
   const forehead = aboveBrows(dstMesh, reg);

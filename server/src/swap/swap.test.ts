@@ -118,6 +118,28 @@ describe('face swap of one frame', () => {
     assert.ok(lumaDiff / n > 0.3 && lumaDiff / n < 8, `luma difference ${(lumaDiff / n).toFixed(1)}`);
   });
 
+  test('a frame comes out the same whichever frame the worker swapped before it', async () => {
+    // a worker keeps its working buffers between frames; nothing of the last frame may show in the next
+    const target = await load('astronaut.png');
+    const other = await load('hopper.jpg');
+    const source = await load('astronaut.png', (s) => s.resize(400, 400));
+    const [t, o, m] = await Promise.all(
+      [target, other, source].map((img) => detector.detect(img.rgb, img.width, img.height)),
+    );
+    assert.ok(t && o && m);
+    const swapped = (img: typeof target, mesh: Float32Array): Uint8Array => {
+      const frame = { ...img, rgb: img.rgb.slice(), mesh };
+      swapFace(frame, { ...source, mesh: m.mesh }, detector.triangulation);
+      return frame.rgb;
+    };
+    const first = swapped(target, t.mesh);
+    swapped(other, o.mesh);
+    const again = swapped(target, t.mesh);
+    let differ = 0;
+    for (let k = 0; k < first.length; k++) if (first[k] !== again[k]) differ++;
+    assert.equal(differ, 0, `${differ} values differ`);
+  });
+
   test("a closed mouth swapped onto an open one keeps the open mouth's teeth between its lips", async () => {
     const target = await load('astronaut.png');
     const closed = await load('hopper.jpg');
