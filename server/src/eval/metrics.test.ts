@@ -9,6 +9,7 @@ import {
   maskOutsideFace,
   mouthCheck,
   stretchedPaste,
+  withoutLost,
 } from './metrics.ts';
 import { LIPS_INNER } from '../swap/regions.ts';
 import { summarise, type PairResult } from './summary.ts';
@@ -156,6 +157,19 @@ describe('swap measures', () => {
     const moved = mesh.map((v, i) => (i % 2 ? v : v + 12));
     assert.ok(Math.abs(landmarkError(moved, mesh) - 0.1) < 1e-6);
   });
+
+  test('a frame where the detector put the face a tenth of its size away and back is left out, a slightly off one is not', () => {
+    const put = Array.from({ length: 10 }, (_, t) => circleMesh(100 + t, 100, 60));
+    const found = put.map((m) => m.slice());
+    found[4] = found[4]!.map((v, i) => (i % 2 ? v - 13 : v)); // 11 % of the 120 px face
+    found[7] = found[7]!.map((v, i) => (i % 2 ? v - 3 : v)); // 2.5 %
+    const kept = withoutLost(found, put, 0.08);
+    assert.deepEqual(
+      kept.map((m) => m !== null),
+      put.map((_, t) => t !== 4),
+    );
+    assert.ok(jitter(found) > 3 * jitter(kept), `${jitter(found)} against ${jitter(kept)}`);
+  });
 });
 
 describe('evaluation summary', () => {
@@ -180,7 +194,16 @@ describe('evaluation summary', () => {
   test('states each goal as met or not, counting only different-person pairs for identity', () => {
     const lines = summarise([
       pair({}),
-      pair({ face: 'b', mouth: { colour: 4, texture: 0.9 }, stretched: 0.025, smeared: true }),
+      pair({
+        face: 'b',
+        mouth: { colour: 4, texture: 0.9 },
+        stretched: 0.025,
+        smeared: true,
+        video: true,
+        jitterRatio: 1.5,
+        jitterSteady: 1.1,
+        lostFrames: 2,
+      }),
       pair({ face: 't1', self: true, simUser: 0.9, simTemplate: 1, faceApiUser: 0.2, faceApiTemplate: 0.1 }),
       pair({
         template: 't2',
@@ -203,6 +226,11 @@ describe('evaluation summary', () => {
     assert.match(lines, /at least 0.8 on every template: no/);
     assert.match(lines, /border inside the outline: mean ΔE 4.5, at most 5: yes/);
     assert.match(lines, /mouths \(closed onto open\): 1\/2 natural .*\(flat: a→t2\): no/);
+    assert.match(lines, /video: jitter at most ×1.2 of the template's own on 0\/1 pairs .*: no/);
+    assert.match(
+      lines,
+      /the swap's own unsteadiness .*: at most ×1.2 on 1\/1 pairs, mean ×1.10; face lost in 2 frames of 1 pairs/,
+    );
     assert.match(lines, /broken faces: 1 of 4 swapped pairs \(a→t2\)/);
     assert.match(lines, /smeared faces .*: 1 of 4 swapped pairs, worst 2.5 % of the face \(b→t1\)/);
     assert.match(lines, /t3 +refused: template: no face found/);

@@ -45,6 +45,19 @@ export function jitter(meshes: (Float32Array | null)[]): number {
   return count ? sum / count : 0;
 }
 
+/**
+ * The meshes with those further than `off` (share of the face size) from
+ * where the face is (`expected`) taken out: frames in which the detector lost
+ * the face for a moment, placing it a tenth of its size away and back.
+ */
+export function withoutLost(
+  meshes: (Float32Array | null)[],
+  expected: (Float32Array | null)[],
+  off: number,
+): (Float32Array | null)[] {
+  return meshes.map((m, i) => (m && expected[i] && landmarkError(m, expected[i]!) <= off ? m : null));
+}
+
 const srgbToLinear = (v: number): number => {
   const c = v / 255;
   return c <= 0.04045 ? c / 12.92 : Math.pow((c + 0.055) / 1.055, 2.4);

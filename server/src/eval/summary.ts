@@ -30,6 +30,9 @@ export interface PairResult {
   /** Where the template's mouth is open and the user's closed: the lip opening against the template's. */
   mouth?: { colour: number; texture: number };
   jitterRatio?: number;
+  /** The result's jitter against the same swapped face moved rigidly by the template's motion, and the frames in which the detector lost the face (left out of that). */
+  jitterSteady?: number;
+  lostFrames?: number;
   ms?: number;
 }
 
@@ -132,6 +135,16 @@ export function summarise(results: PairResult[]): string[] {
     `video: jitter at most ×${GOALS.jitter} of the template's own on ${steady}/${jit.length} pairs (goal ${GOALS.jitterShare * 100} %)` +
       `, mean ×${f2(mean(jit.map((r) => r.jitterRatio!)))}: ${yes(jit.length > 0 && steady >= GOALS.jitterShare * jit.length)}`,
   );
+  const rigid = jit.filter((r) => r.jitterSteady !== undefined);
+  if (rigid.length) {
+    const lost = rigid.filter((r) => r.lostFrames);
+    lines.push(
+      `video, the swap's own unsteadiness (jitter against the same face moved rigidly, frames where the detector lost the face left out):` +
+        ` at most ×${GOALS.jitter} on ${rigid.filter((r) => r.jitterSteady! <= GOALS.jitter).length}/${rigid.length} pairs` +
+        `, mean ×${f2(mean(rigid.map((r) => r.jitterSteady!)))}` +
+        `; face lost in ${lost.reduce((a, r) => a + r.lostFrames!, 0)} frames of ${lost.length} pairs`,
+    );
+  }
   lines.push(
     `broken faces: ${broken.length} of ${swapped.length} swapped pairs${broken.length ? ` (${broken.map((r) => `${r.face}→${r.template}`).join(', ')})` : ''}`,
   );

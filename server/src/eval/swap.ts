@@ -33,6 +33,7 @@ import {
   meshSize,
   mouthOpening,
   stretchedPaste,
+  withoutLost,
 } from './metrics.ts';
 import { turnOf } from '../swap/shape.ts';
 import { EVAL_FACES, EVAL_TEMPLATES, type EvalTemplate } from './set.ts';
@@ -214,6 +215,40 @@ async function montage(file: string, parts: Raw[]): Promise<void> {
     .toFile(file);
 }
 
+/**
+ * The detector's jitter on a result, against its jitter on the same swapped
+ * face moved rigidly by the template's own motion: the result's first frame
+ * made into a clip the way the template was made from its still (the first
+ * frame of such a clip is the still itself). A steady swap scores ×1 whatever
+ * the detector makes of the new face. Frames where the detector lost the face
+ * (further than a broken face from where it was put) are left out of both.
+ */
+async function steadiness(
+  pool: SwapPool,
+  t: EvalTemplate,
+  first: Raw,
+  result: (Float32Array | null)[],
+  put: (Float32Array | null)[],
+  scratch: string,
+): Promise<{ ratio: number; lost: number } | undefined> {
+  const still = `${scratch}.png`,
+    clip = `${scratch}.mp4`;
+  try {
+    await sharp(first.rgb, { raw: { width: first.width, height: first.height, channels: 3 } })
+      .png()
+      .toFile(still);
+    const { crop: _crop, filter: _filter, ...spec } = t.clip;
+    await makeClip(still, clip, { ...spec, audio: false });
+    const ideal = withoutLost(await detectAll(pool, await frames(clip)), put, BROKEN_LANDMARKS);
+    const kept = withoutLost(result, put, BROKEN_LANDMARKS);
+    const lost = kept.filter((m, i) => !m && result[i]).length;
+    const base = jitter(ideal);
+    return base > 0 ? { ratio: jitter(kept) / base, lost } : undefined;
+  } finally {
+    for (const f of [still, clip]) fs.rmSync(f, { force: true });
+  }
+}
+
 const sampleIndices = (n: number, k: number): number[] =>
   k >= n ? [...Array(n).keys()] : Array.from({ length: k }, (_, i) => Math.round(((i + 0.5) * n) / k - 0.5));
 
@@ -339,7 +374,9 @@ async function main(): Promise<void> {
             apiCount++;
           }
         }
-        const rJitter = t.kind === 'video' ? jitter(await detectAll(pool, rFrames)) : undefined;
+        const rMeshes = t.kind === 'video' ? await detectAll(pool, rFrames) : undefined;
+        const rJitter = rMeshes && jitter(rMeshes);
+        const steady = rMeshes && (await steadiness(pool, t, rFrames[0]!, rMeshes, marks.meshes, out));
         const pair: PairResult = {
           ...base,
           simUser: simCount ? simUser / simCount : 0,
@@ -358,6 +395,8 @@ async function main(): Promise<void> {
           border: border / Math.max(1, n),
           borderWorst: worst,
           jitterRatio: rJitter !== undefined && tJitter ? rJitter / tJitter : undefined,
+          jitterSteady: steady?.ratio,
+          lostFrames: steady?.lost,
           ms,
         };
         results.push(pair);
@@ -377,6 +416,9 @@ async function main(): Promise<void> {
               ? `  mouth ΔE ${pair.mouth.colour.toFixed(1)} texture ×${pair.mouth.texture.toFixed(2)}`
               : '') +
             (pair.jitterRatio !== undefined ? `  jitter ×${pair.jitterRatio.toFixed(2)}` : '') +
+            (steady
+              ? `  (×${steady.ratio.toFixed(2)} of the face moved rigidly${steady.lost ? `, face lost in ${steady.lost} frames` : ''})`
+              : '') +
             `  ${(ms / 1000).toFixed(1)} s${pair.self ? '  (self)' : ''}`,
         );
       }
