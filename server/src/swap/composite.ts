@@ -39,6 +39,10 @@ const TEXTURE_WEIGHT = 1;
 // around it by at most this factor, and by at most DETAIL_STEP (L units) a pixel.
 const DETAIL_GAIN = 3;
 const DETAIL_STEP = 12;
+// The local energies are taken over this many times the detail's scale: over
+// twice it, the gain followed each frame's grain and the pasted features
+// shimmered to the detector (jitter ×0.84 → ×1.17 on a zooming clip).
+const ENERGY_SPAN = 6;
 // The band of the eyes, in eye distances above and below the line through them, and the ramp out of it.
 const EYE_BAND = [0.55, 0.75, 0.15];
 // Texture stronger than this (L units) in the band of the eyes is a frame's edge.
@@ -636,13 +640,13 @@ function raiseOwnDetail(
     // the template's local energy at this scale first, then the user's (the blurs share their buffers)
     const bT = r === radius ? blurT : wideBlurPlane(lumT, reg.w, reg.h, r, 'ownBlur');
     for (let k = 0; k < n; k++) energy[k] = (lumT[k]! - bT[k]!) ** 2;
-    target.set(wideBlurPlane(energy, reg.w, reg.h, r * 2, 'ownEnergy'));
+    target.set(wideBlurPlane(energy, reg.w, reg.h, r * ENERGY_SPAN, 'ownEnergy'));
     const bS = r === radius ? blurS : wideBlurPlane(lumS, reg.w, reg.h, r, 'ownBlur');
     for (let k = 0; k < n; k++) {
       detail[k] = lumS[k]! - bS[k]!;
       energy[k] = detail[k]! ** 2;
     }
-    const own = wideBlurPlane(energy, reg.w, reg.h, r * 2, 'ownEnergy');
+    const own = wideBlurPlane(energy, reg.w, reg.h, r * ENERGY_SPAN, 'ownEnergy');
     for (let k = 0; k < n; k++) {
       if (alpha[k]! <= 0 || fromTarget[k] === 1 || texture[k]! >= 1) continue;
       // below one L unit of the user's own detail there is only noise to raise
