@@ -291,6 +291,16 @@ export const STRETCHED = 4;
 const PASTED_CHANGE = 8;
 const FEATURE_POINT = new Set(FEATURES);
 
+/** The feature points and those sharing a triangle with one: the skin right at an eye, the lips or a nostril moves with it. */
+function nearFeatures(tri: ArrayLike<number>): Set<number> {
+  const near = new Set(FEATURE_POINT);
+  for (let t = 0; t < tri.length; t += 3) {
+    const ids = [tri[t]!, tri[t + 1]!, tri[t + 2]!];
+    if (ids.some((i) => FEATURE_POINT.has(i))) for (const i of ids) near.add(i);
+  }
+  return near;
+}
+
 /**
  * A strip of the user's photo smeared across the template: the share of the
  * template's face (inside its outline, the ring past it included) covered by
@@ -298,7 +308,8 @@ const FEATURE_POINT = new Set(FEATURES);
  * photo, where the result differs visibly from the template. The side of a
  * frontal face (and the ear beside it) pasted onto the near cheek of a turned
  * head is such a strip; a swap that leaves the template's own cheek there
- * scores 0. Eyes, brows, lips and nostrils open and close and are not counted.
+ * scores 0. Eyes, brows, lips and nostrils (and the skin right around them)
+ * open, close and move with the expression, and are not counted.
  */
 export function stretchedPaste(
   result: Uint8Array,
@@ -315,10 +326,11 @@ export function stretchedPaste(
   const s = fitSimilarity(userMesh, templateMesh);
   const scale2 = Math.max(1e-9, s.a * s.a + s.b * s.b);
   const counted = new Uint8Array(width * height);
+  const near = nearFeatures(tri);
   let changed = 0;
   for (let t = 0; t < tri.length; t += 3) {
     const ids = [tri[t]!, tri[t + 1]!, tri[t + 2]!];
-    if (ids.some((i) => FEATURE_POINT.has(i))) continue;
+    if (ids.some((i) => near.has(i))) continue;
     const area = (m: Float32Array): number => {
       const [a, b, c] = ids as [number, number, number];
       return Math.abs(
