@@ -59,6 +59,22 @@ describe('what each frame of a video is pasted with', () => {
     assert.deepEqual(pasted[39], alone[39]);
   });
 
+  test('a corner eased in every other frame steadies at about its mean share, not the least', () => {
+    // the template's point swings ±1.5 px a frame across the line where 0.6 of the way folds
+    const frames = Array.from({ length: 30 }, (_, t) => grid(t % 2 ? 1.5 : -1.5));
+    const user = grid(17);
+    const plan = new PastePlan(frames, user, tri, 0.6);
+    const moved = (m: Float32Array, t: number): number => m[P * 2]! - frames[t]![P * 2]!;
+    const pasted = frames.map((_, t) => moved(plan.at(t)!.pasted, t));
+    const alone = frames.map((m, t) => moved(identityMesh(m, user, tri, 0.6), t));
+    const mean = (xs: number[]): number => xs.slice(8, -8).reduce((a, b) => a + b, 0) / (xs.length - 16);
+    const swing = (xs: number[]): number =>
+      Math.max(...xs.slice(9, -8).map((x, t) => Math.abs(x - xs[t + 8]!)));
+    assert.ok(mean(pasted) > 0.9 * mean(alone), `${mean(pasted)} px of ${mean(alone)}`);
+    assert.ok(swing(pasted) < swing(alone) / 3, `${swing(pasted)} px a frame against ${swing(alone)}`);
+    for (let t = 0; t < frames.length; t++) assert.equal(folds(plan.at(t)!.pasted, frames[t]!), 0);
+  });
+
   // a mesh whose lips are `open` of the mouth's width apart
   const mouth = (open: number): Float32Array => {
     const m = grid(0);

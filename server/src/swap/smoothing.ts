@@ -142,14 +142,13 @@ export function meshBetween(
 // The share of the way each point moves to the user's proportions is eased
 // wherever a triangle would fold, and that changes from frame to frame as the
 // head turns: a corner halved in one frame and not the next makes the pasted
-// face jump. Each point's share is the least any frame within this many either
-// side allows, then averaged over as many: it follows the turn without jumps,
-// and is never more than the frame's own.
+// face jump. Each point's share is averaged over this many frames either side
+// (what still folds is eased again when the mesh is placed). Taking the least
+// share of the neighbours instead cost up to half of the user's proportions.
 const WEIGHT_REACH = 4;
-const WEIGHT_SIGMA = WEIGHT_REACH / 2;
-const WEIGHT_GAUSS = gauss(WEIGHT_SIGMA, WEIGHT_REACH);
+const WEIGHT_GAUSS = gauss(WEIGHT_REACH / 2, WEIGHT_REACH);
 /** Frames either side whose identity weights a frame's own steady weights need. */
-export const WEIGHTS_REACH = 2 * WEIGHT_REACH;
+export const WEIGHTS_REACH = WEIGHT_REACH;
 
 /** The steady identity weights of frame `i` from every frame's own (null where no face); needs `WEIGHTS_REACH` frames either side. */
 export function steadyWeightsAt(
@@ -158,29 +157,18 @@ export function steadyWeightsAt(
 ): Float32Array | null {
   const own = weights[i];
   if (!own) return null;
-  // the unbroken run of faces around i, as far as it matters
-  let from = i,
-    to = i;
-  while (i - from < WEIGHTS_REACH && weights[from - 1]) from--;
-  while (to - i < WEIGHTS_REACH && weights[to + 1]) to++;
-  const n = own.length;
-  const least = (s: number): Float32Array => {
-    const m = weights[s]!.slice();
-    for (let j = Math.max(from, s - WEIGHT_REACH); j <= Math.min(to, s + WEIGHT_REACH); j++) {
-      const o = weights[j]!;
-      for (let p = 0; p < n; p++) if (o[p]! < m[p]!) m[p] = o[p]!;
-    }
-    return m;
-  };
-  const out = new Float32Array(n);
+  const out = new Float32Array(own.length);
   let total = 0;
-  for (let s = Math.max(from, i - WEIGHT_REACH); s <= Math.min(to, i + WEIGHT_REACH); s++) {
-    const g = WEIGHT_GAUSS[s - i + WEIGHT_REACH]!;
-    const m = least(s);
-    total += g;
-    for (let p = 0; p < n; p++) out[p]! += g * m[p]!;
-  }
-  for (let p = 0; p < n; p++) out[p]! /= total;
+  // over the unbroken run of faces around i
+  for (const dir of [-1, 1])
+    for (let j = dir === -1 ? 0 : 1; Math.abs(j) <= WEIGHT_REACH; j += dir) {
+      const w = weights[i + j];
+      if (!w) break;
+      const g = WEIGHT_GAUSS[j + WEIGHT_REACH]!;
+      total += g;
+      for (let p = 0; p < out.length; p++) out[p]! += g * w[p]!;
+    }
+  for (let p = 0; p < out.length; p++) out[p]! /= total;
   return out;
 }
 
@@ -216,7 +204,7 @@ export class PastePlan {
     const near: (Float32Array | null | undefined)[] = [];
     for (let j = Math.max(0, i - WEIGHTS_REACH); j <= i + WEIGHTS_REACH; j++) near[j] = this.weightsOf(j);
     // weights of frames long done are not needed again
-    if (i > 2 * WEIGHTS_REACH) this.weights[i - 2 * WEIGHTS_REACH] = undefined;
+    if (i > WEIGHTS_REACH) this.weights[i - WEIGHTS_REACH - 1] = undefined;
     const k = steadyWeightsAt(near, i)!;
     const keepMouth = keepsMouth(mesh, this.source, this.meshes[i - 1] ? this.mouth[i - 1] : false);
     this.mouth[i] = keepMouth;
