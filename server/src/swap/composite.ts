@@ -86,8 +86,10 @@ const BORDER_REACH = 0.14;
 const NON_SKIN_FROM = 3;
 const NON_SKIN_SPAN = 2;
 // Above the brows the template's fringe is told from its skin more keenly: a
-// fringe close to the skin's colour was pasted over as forehead.
-const FRINGE_FROM = 1.5;
+// fringe close to the skin's colour was pasted over as forehead. Keener still
+// (1.5) kept so much of the template's forehead that a small photo's face read
+// less like its owner (face-api 0.58 → 0.61).
+const FRINGE_FROM = 2;
 // Floors of the skin colour's deviation (L, a, b): the light falls unevenly across a face.
 const SKIN_SD_FLOOR = [10, 4, 4];
 // Bounds on the Lab contrast change per channel (L, a, b). Lightness stays

@@ -311,7 +311,7 @@ describe('face swap of one frame', () => {
       width * 0.06,
     ];
     const diff = meanDiff(frame.rgb, plain.rgb, plain.width, fringe);
-    assert.ok(diff < 10, `fringe changed by ${diff.toFixed(1)}`);
+    assert.ok(diff < 14, `fringe changed by ${diff.toFixed(1)}`);
   });
 
   test('photos without a face give no mesh', async () => {
