@@ -743,6 +743,344 @@ export function membrane(
   }
 }
 
+// A template wears glasses when the lightness steps this much (L units)
+// somewhere down the bridge of its nose: a frame's bridge. Bare bridges step
+// by under 5, the glasses templates by about 20 and more.
+const GLASSES_STEP = [8, 14];
+// Narrower eye over wider: under the first the head is turned too far aside to tell, over the second it counts in full.
+const FRONTAL = [0.55, 0.7];
+// The zone at each temple where the template's frame is painted out: from
+// the outer eye corner outwards, in eye distances above and below
+// the line through the eyes, with the ramp out of it.
+const TEMPLE_ZONE = { past: -0.04, above: 0.4, below: 0.2, ramp: 0.08 };
+// A template pixel this many deviations darker than its skin is frame, not skin.
+const FRAME_FROM = 1.5;
+// How far past the outline (share of the way from the face centre) the frame is painted out.
+const TEMPLE_REACH = 0.04;
+const FRAME_SPAN = 1;
+// A frame's arm is this many deviations darker than the mean of the THIN_SPAN
+// eye distances above it, and of those below it.
+const THIN_SPAN = 0.3;
+const LINE_FROM = 1.2;
+
+const lightness = (rgb: Uint8Array, o: number): number =>
+  116 *
+    labF(
+      0.2126 * srgbToLinear[rgb[o]!]! +
+        0.7152 * srgbToLinear[rgb[o + 1]!]! +
+        0.0722 * srgbToLinear[rgb[o + 2]!]!,
+    ) -
+  16;
+
+/** The sharpest lightness step down the bridge of the nose, from between the brows to below the eyes. */
+export function bridgeStep(frame: {
+  rgb: Uint8Array;
+  width: number;
+  height: number;
+  mesh: Float32Array;
+}): number {
+  const m = frame.mesh;
+  const ax = m[9 * 2]!,
+    ay = m[9 * 2 + 1]!,
+    bx = m[197 * 2]!,
+    by = m[197 * 2 + 1]!;
+  const len = Math.hypot(bx - ax, by - ay);
+  const n = Math.max(4, Math.round(len));
+  const profile = new Float32Array(n + 1);
+  for (let i = 0; i <= n; i++) {
+    const x = Math.round(ax + ((bx - ax) * i) / n),
+      y = Math.round(ay + ((by - ay) * i) / n);
+    let sum = 0,
+      c = 0;
+    for (let dx = -1; dx <= 1; dx++) {
+      const xx = x + dx;
+      if (xx < 0 || y < 0 || xx >= frame.width || y >= frame.height) continue;
+      sum += lightness(frame.rgb, (y * frame.width + xx) * 3);
+      c++;
+    }
+    profile[i] = c ? sum / c : 0;
+  }
+  // steps over a few pixels, so JPEG grain and a soft nose crease do not count
+  const s = Math.max(1, Math.round(n * 0.04));
+  let best = 0;
+  for (let i = s; i + s <= n; i++) {
+    let up = 0,
+      down = 0;
+    for (let j = 1; j <= s; j++) {
+      up += profile[i - j]!;
+      down += profile[i + j - 1]!;
+    }
+    best = Math.max(best, Math.abs(up - down) / s);
+  }
+  return best;
+}
+
+/**
+ * Per pixel, how much darker it is than the mean of the `r` pixels before it
+ * and of the `r` after it along lines of `n` pixels (`step` apart, lines
+ * `stride` apart), whichever of the two is darker.
+ */
+function darkLine(
+  lum: Float32Array,
+  n: number,
+  lines: number,
+  r: number,
+  step: number,
+  stride: number,
+  key: string,
+): Float32Array {
+  const out = buffer(key, lum.length, false);
+  for (let l = 0; l < lines; l++) {
+    const o = l * stride;
+    let before = 0,
+      after = 0;
+    for (let i = 1; i <= Math.min(r, n - 1); i++) after += lum[o + i * step]!;
+    for (let i = 0; i < n; i++) {
+      const k = o + i * step;
+      const nb = Math.min(r, i),
+        na = Math.min(r, n - 1 - i);
+      const sides = Math.min(nb ? before / nb : Infinity, na ? after / na : Infinity);
+      out[k] = Number.isFinite(sides) ? sides - lum[k]! : 0;
+      // slide both windows on by a pixel
+      before += lum[k]!;
+      if (i - r >= 0) before -= lum[o + (i - r) * step]!;
+      if (i + 1 < n) after -= lum[o + (i + 1) * step]!;
+      if (i + 1 + r < n) after += lum[o + (i + 1 + r) * step]!;
+    }
+  }
+  return out;
+}
+
+/**
+ * On a template that wears glasses, paints its frame out at the temples, in
+ * place: the frame's pixels there are filled from the skin around them. Near
+ * the outline the user's hair is left out and the template shows through;
+ * there it must show its temple, not the tips of its frame. Only inside the
+ * outline: past it the template's hair is kept, and the frame's arms over it stay.
+ */
+export function clearTempleFrames(frame: FrameTarget): void {
+  const { mesh } = frame;
+  // on a head turned far aside the bridge's line runs past the nose, over whatever is beside it
+  const eyeWidth = (a: number, b: number): number =>
+    Math.hypot(mesh[a * 2]! - mesh[b * 2]!, mesh[a * 2 + 1]! - mesh[b * 2 + 1]!);
+  const wl = eyeWidth(EYE_OUTER[0]!, EYE_INNER[0]!),
+    wr = eyeWidth(EYE_OUTER[1]!, EYE_INNER[1]!);
+  const frontal = Math.min(
+    1,
+    Math.max(0, (Math.min(wl, wr) / Math.max(wl, wr, 1e-3) - FRONTAL[0]!) / (FRONTAL[1]! - FRONTAL[0]!)),
+  );
+  if (frontal <= 0) return;
+  const sure =
+    frontal *
+    Math.min(1, Math.max(0, (bridgeStep(frame) - GLASSES_STEP[0]!) / (GLASSES_STEP[1]! - GLASSES_STEP[0]!)));
+  if (sure <= 0) return;
+  const ring = withRing(mesh, TEMPLE_REACH);
+  const pt = (i: number): [number, number] => [mesh[i * 2]!, mesh[i * 2 + 1]!];
+  const [lox, loy] = pt(EYE_OUTER[0]!),
+    [lix, liy] = pt(EYE_INNER[0]!),
+    [rox, roy] = pt(EYE_OUTER[1]!),
+    [rix, riy] = pt(EYE_INNER[1]!);
+  const lx = (lox + lix) / 2,
+    ly = (loy + liy) / 2,
+    rx = (rox + rix) / 2,
+    ry = (roy + riy) / 2;
+  const d = Math.max(1, Math.hypot(rx - lx, ry - ly));
+  const ex = (rx - lx) / d,
+    ey = (ry - ly) / d;
+  let nx = -ey,
+    ny = ex;
+  if (ny < 0) {
+    nx = -nx;
+    ny = -ny;
+  }
+  const mx = (lx + rx) / 2,
+    my = (ly + ry) / 2;
+  // along the eye line and down from it, in eye distances from the middle
+  const along = (x: number, y: number): number => ((x - mx) * ex + (y - my) * ey) / d;
+  const down = (x: number, y: number): number => ((x - mx) * nx + (y - my) * ny) / d;
+  const cornerL = along(lox, loy),
+    cornerR = along(rox, roy);
+  const { past, above, below, ramp } = TEMPLE_ZONE;
+  const zoneAt = (x: number, y: number): number => {
+    const u = along(x, y),
+      v = down(x, y);
+    const side = u < 0 ? (cornerL - past - u) / ramp : (u - cornerR - past) / ramp;
+    const vert = v < 0 ? (above - -v) / ramp + 1 : (below - v) / ramp + 1;
+    return Math.min(1, Math.max(0, side)) * Math.min(1, Math.max(0, vert));
+  };
+  const poly = FACE_OVAL.map(
+    (_, j) => [ring[(RING_START + j) * 2]!, ring[(RING_START + j) * 2 + 1]!] as const,
+  );
+  let uMin = 0,
+    uMax = 0;
+  for (const [x, y] of poly) {
+    uMin = Math.min(uMin, along(x, y));
+    uMax = Math.max(uMax, along(x, y));
+  }
+  const skin = skinStats(frame);
+  // Only the two temples are worked on: a box around each zone, with room
+  // above and below for the frame test and beside it for the fill.
+  const r = Math.max(1, Math.round(d * THIN_SPAN));
+  const spare = Math.ceil(d * 0.15);
+  for (const [u0, u1] of [
+    [uMin, cornerL - past],
+    [cornerR + past, uMax],
+  ] as const) {
+    if (u1 <= u0) continue;
+    let x0 = Infinity,
+      x1 = -Infinity,
+      y0 = Infinity,
+      y1 = -Infinity;
+    for (const u of [u0, u1])
+      for (const v of [-(above + ramp), below + ramp]) {
+        const x = mx + (u * ex + v * nx) * d,
+          y = my + (u * ey + v * ny) * d;
+        x0 = Math.min(x0, x);
+        x1 = Math.max(x1, x);
+        y0 = Math.min(y0, y);
+        y1 = Math.max(y1, y);
+      }
+    const bx0 = Math.max(0, Math.floor(x0 - spare)),
+      bx1 = Math.min(frame.width, Math.ceil(x1 + spare));
+    const by0 = Math.max(0, Math.floor(y0 - r)),
+      by1 = Math.min(frame.height, Math.ceil(y1 + r));
+    if (bx1 - bx0 < 4 || by1 - by0 < 4) continue;
+    paintOutFrame(
+      frame,
+      { x0: bx0, y0: by0, w: bx1 - bx0, h: by1 - by0, faceWidth: 0 },
+      skin,
+      d,
+      r,
+      sure,
+      zoneAt,
+      poly,
+    );
+  }
+}
+
+/** Paints the frame out inside one box of the template (`zoneAt` and `poly` in the frame's pixels). */
+function paintOutFrame(
+  frame: FrameTarget,
+  reg: Region,
+  skin: { mean: Float32Array; sd: Float32Array },
+  d: number,
+  r: number,
+  sure: number,
+  zoneAt: (x: number, y: number) => number,
+  poly: (readonly [number, number])[],
+): void {
+  const { rgb, width } = frame;
+  // inside the outline, faded in over a few pixels: past it the template's own hair and background stay
+  const n = reg.w * reg.h;
+  const inside = buffer('templeInside', n, true);
+  for (let y = 0; y < reg.h; y++) {
+    const cy = reg.y0 + y + 0.5;
+    const xs: number[] = [];
+    for (let j = 0; j < poly.length; j++) {
+      const [px0, py0] = poly[j]!,
+        [px1, py1] = poly[(j + 1) % poly.length]!;
+      if (py0 <= cy !== py1 <= cy) xs.push(px0 + ((cy - py0) * (px1 - px0)) / (py1 - py0) - reg.x0);
+    }
+    xs.sort((a, b) => a - b);
+    for (let p = 0; p + 1 < xs.length; p += 2)
+      for (let x = Math.max(0, Math.ceil(xs[p]! - 0.5)); x < Math.min(reg.w, xs[p + 1]! - 0.5); x++)
+        inside[y * reg.w + x] = 1;
+  }
+  const edge = Math.max(1, Math.round(d * 0.06));
+  const fade = wideBlurPlane(inside, reg.w, reg.h, edge, 'templeFade');
+  const values = buffer('templeValues', n * 3, false);
+  const known = buffer('templeKnown', n, false);
+  const paint = buffer('templePaint', n, false);
+  const lum = buffer('templeLum', n, false);
+  for (let y = 0; y < reg.h; y++)
+    for (let x = 0; x < reg.w; x++) {
+      const k = y * reg.w + x;
+      const o = ((reg.y0 + y) * width + reg.x0 + x) * 3;
+      for (let c = 0; c < 3; c++) values[k * 3 + c] = rgb[o + c]!;
+      lum[k] = lightness(rgb, o);
+    }
+  // A frame's arm is a dark line across the temple: darker than the skin, and
+  // than what lies above it and below it. Dark hair there runs down the
+  // temple and stays, and so does its edge (lighter on one side only). Not
+  // across: the dark seen through a lens beside the rim would be taken.
+  const lineV = darkLine(lum, reg.h, reg.w, r, reg.w, 1, 'templeLine');
+  let any = false;
+  for (let y = 0; y < reg.h; y++)
+    for (let x = 0; x < reg.w; x++) {
+      const k = y * reg.w + x;
+      const dark = (skin.mean[0]! - lum[k]!) / skin.sd[0]!;
+      const line = lineV[k]! / skin.sd[0]!;
+      const frameLike =
+        Math.min(1, Math.max(0, (dark - FRAME_FROM) / FRAME_SPAN)) *
+        Math.min(1, Math.max(0, (line - LINE_FROM) / FRAME_SPAN));
+      const z = zoneAt(reg.x0 + x, reg.y0 + y) * Math.min(1, Math.max(0, 2 * fade[k]! - 1)) * sure;
+      paint[k] = z * frameLike;
+      known[k] = frameLike > 0 ? 0 : 1;
+      if (paint[k]! > 0) any = true;
+    }
+  if (!any) return;
+  // the frame's antialiased edge is a pixel or two past where it reads as frame
+  const grown = wideBlurPlane(paint, reg.w, reg.h, Math.max(1, Math.round(d * 0.05)), 'templeGrow');
+  for (let k = 0; k < n; k++) {
+    paint[k] = Math.min(1, Math.max(paint[k]!, grown[k]! * 3));
+    if (paint[k]! > 0.05) known[k] = 0;
+  }
+  // Filled down each column, from the skin just above the frame to the skin
+  // just below: the arm runs across the temple, and the edge of the hair
+  // beside it, which runs down, stays sharp.
+  for (let x = 0; x < reg.w; x++) {
+    let y = 0;
+    while (y < reg.h) {
+      if (known[y * reg.w + x]! > 0) {
+        y++;
+        continue;
+      }
+      const top = y - 1;
+      while (y < reg.h && known[y * reg.w + x] === 0) y++;
+      const bottom = y;
+      if (top < 0 && bottom >= reg.h) break;
+      for (let yy = top + 1; yy < bottom; yy++) {
+        const t = top < 0 ? 1 : bottom >= reg.h ? 0 : (yy - top) / (bottom - top);
+        const k = yy * reg.w + x;
+        for (let c = 0; c < 3; c++) {
+          const a = top < 0 ? 0 : values[(top * reg.w + x) * 3 + c]!,
+            b = bottom >= reg.h ? 0 : values[(bottom * reg.w + x) * 3 + c]!;
+          values[k * 3 + c] = a * (1 - t) + b * t;
+        }
+      }
+    }
+  }
+  // and evened out across the columns, whose ends differ a little
+  const across = Math.max(1, Math.round(d * 0.03));
+  const row = buffer('templeRow', reg.w * 3, false);
+  for (let y = 0; y < reg.h; y++) {
+    row.set(values.subarray(y * reg.w * 3, (y + 1) * reg.w * 3));
+    for (let x = 0; x < reg.w; x++) {
+      const k = y * reg.w + x;
+      if (known[k]! > 0) continue;
+      let m = 0;
+      const sum = [0, 0, 0];
+      for (let xx = Math.max(0, x - across); xx <= Math.min(reg.w - 1, x + across); xx++) {
+        if (known[y * reg.w + xx]! > 0) continue;
+        for (let c = 0; c < 3; c++) sum[c]! += row[xx * 3 + c]!;
+        m++;
+      }
+      for (let c = 0; c < 3; c++) values[k * 3 + c] = sum[c]! / m;
+    }
+  }
+  for (let y = 0; y < reg.h; y++)
+    for (let x = 0; x < reg.w; x++) {
+      const k = y * reg.w + x;
+      const a = paint[k]!;
+      if (a <= 0) continue;
+      const o = ((reg.y0 + y) * width + reg.x0 + x) * 3;
+      for (let c = 0; c < 3; c++) {
+        const v = rgb[o + c]! * (1 - a) + values[k * 3 + c]! * a;
+        rgb[o + c] = v < 0 ? 0 : v > 255 ? 255 : v + 0.5;
+      }
+    }
+}
+
 /**
  * Swaps the source face into the frame, in place. A large face (a close-up)
  * is swapped on a copy of half the size, then laid back at full size with the
@@ -755,6 +1093,7 @@ export function swapFace(
   tri: ArrayLike<number>,
   identityWeight = IDENTITY_WEIGHT,
 ): void {
+  clearTempleFrames(frame);
   const { minX, maxX } = meshBounds(frame.mesh);
   if (maxX - minX < HALF_SIZE_FROM) {
     swapFaceAt(frame, src, tri, identityWeight);

@@ -314,6 +314,67 @@ describe('face swap of one frame', () => {
     assert.ok(diff < 14, `fringe changed by ${diff.toFixed(1)}`);
   });
 
+  test("a template's glasses frame does not show at the temples where the user's temple is hair", async () => {
+    const plain = await load('astronaut.png');
+    const source = await load('astronaut.png', (s) => s.resize(400, 400));
+    const t = await detector.detect(plain.rgb, plain.width, plain.height);
+    const m = await detector.detect(source.rgb, source.width, source.height);
+    assert.ok(t && m);
+    const pt = (mesh: Float32Array, i: number): [number, number] => [mesh[i * 2]!, mesh[i * 2 + 1]!];
+    const xs = FACE_OVAL.map((i) => t.mesh[i * 2]!);
+    const fw = Math.max(...xs) - Math.min(...xs);
+    const paint = (img: { rgb: Uint8Array; width: number }, box: number[], colour: number[]) => {
+      const [x0, y0, w, h] = box.map(Math.round) as [number, number, number, number];
+      for (let y = y0; y < y0 + h; y++)
+        for (let x = x0; x < x0 + w; x++) img.rgb.set(colour, (y * img.width + x) * 3);
+    };
+    // the frame's arms, from each outer eye corner (33, 263) most of the way to the outline (127, 356)
+    const arms = (
+      [
+        [33, 127],
+        [263, 356],
+      ] as const
+    ).map(([eye, edge]) => {
+      const [ex, ey] = pt(t.mesh, eye),
+        [ox] = pt(t.mesh, edge);
+      const a = ex + (ox - ex) * 0.15,
+        b = ex + (ox - ex) * 0.8;
+      return [Math.min(a, b), ey - fw * 0.05, Math.abs(b - a), fw * 0.035];
+    });
+    const glasses = { ...plain, rgb: plain.rgb.slice() };
+    for (const arm of arms) paint(glasses, arm, [25, 25, 30]);
+    // and its bridge over the nose (168)
+    const [bx, by] = pt(t.mesh, 168);
+    paint(glasses, [bx - fw * 0.08, by - fw * 0.015, fw * 0.16, fw * 0.03], [25, 25, 30]);
+    // the user's hair over both temples, past the eyes' outer corners
+    const sxs = FACE_OVAL.map((i) => m.mesh[i * 2]!);
+    const sfw = Math.max(...sxs) - Math.min(...sxs);
+    const hairy = { ...source, rgb: source.rgb.slice() };
+    for (const [eye, edge] of [
+      [33, 127],
+      [263, 356],
+    ] as const) {
+      const [ex, ey] = pt(m.mesh, eye),
+        [ox] = pt(m.mesh, edge);
+      const a = ex + (ox - ex) * 0.1,
+        b = ox + (ox - ex) * 0.3;
+      paint(hairy, [Math.min(a, b), ey - sfw * 0.25, Math.abs(b - a), sfw * 0.35], [70, 50, 35]);
+    }
+    const swapped = (rgb: Uint8Array): Uint8Array => {
+      const frame = { ...plain, rgb: rgb.slice(), mesh: t.mesh };
+      swapFace(frame, { ...hairy, mesh: m.mesh }, detector.triangulation);
+      return frame.rgb;
+    };
+    // against the same swap onto the template without glasses the temples are near skin
+    // again (the painted arm differs by about 95 there)
+    const bare = swapped(plain.rgb);
+    const framed = swapped(glasses.rgb);
+    for (const arm of arms) {
+      const diff = meanDiff(framed, bare, plain.width, arm as [number, number, number, number]);
+      assert.ok(diff < 20, `temple changed by ${diff.toFixed(1)}`);
+    }
+  });
+
   test('photos without a face give no mesh', async () => {
     for (const name of ['chelsea.png', 'coffee.png']) {
       const img = await load(name);
