@@ -33,11 +33,43 @@ const meanDiff = (a: Uint8Array, b: Uint8Array, w: number, box: [number, number,
   return sum / n;
 };
 
+// The middle of a face's box: cheeks, eyes, nose and mouth, no outline.
+const middleOf = ([x, y, w, h]: [number, number, number, number]): [number, number, number, number] => [
+  x + w * 0.25,
+  y + h * 0.3,
+  w * 0.5,
+  h * 0.5,
+];
+
 describe('face swap of one frame', () => {
   let detector: FaceDetector;
   before(() => {
     detector = new FaceDetector();
   });
+
+  type Image = { rgb: Uint8Array; width: number; height: number };
+  /** The face found in each of two images; both must have one. */
+  async function facesOf(a: Image, b: Image) {
+    const [fa, fb] = await Promise.all([a, b].map((img) => detector.detect(img.rgb, img.width, img.height)));
+    assert.ok(fa && fb);
+    return [fa, fb] as const;
+  }
+
+  /** Hopper's photo and mesh, her outline's sides, the cheek band from the eye to the nose tip, and her cheek's skin colour. */
+  async function hopperCheek() {
+    const photo = await load('hopper.jpg');
+    const found = await detector.detect(photo.rgb, photo.width, photo.height);
+    assert.ok(found);
+    const pm = found.mesh;
+    const xs = FACE_OVAL.map((i) => pm[i * 2]!);
+    const left = Math.min(...xs),
+      right = Math.max(...xs),
+      face = right - left;
+    const top = pm[EYE_OUTER[1]! * 2 + 1]! - face * 0.1,
+      bottom = pm[2 * 2 + 1]!;
+    const c0 = (Math.round(pm[347 * 2 + 1]!) * photo.width + Math.round(pm[347 * 2]!)) * 3;
+    return { photo, pm, left, right, face, top, bottom, skin: photo.rgb.slice(c0, c0 + 3) };
+  }
 
   test('the same face from a smaller, brighter copy lands in place, and nothing outside the face moves', async () => {
     const target = await load('astronaut.png');
@@ -54,12 +86,7 @@ describe('face swap of one frame', () => {
     const [bx, by, bw, bh] = t.box;
     // A correct warp with colour transfer gives nearly the original back; a
     // misplaced one, or the brighter colours left as they were, would not.
-    const inside = meanDiff(frame.rgb, target.rgb, target.width, [
-      bx + bw * 0.25,
-      by + bh * 0.3,
-      bw * 0.5,
-      bh * 0.5,
-    ]);
+    const inside = meanDiff(frame.rgb, target.rgb, target.width, middleOf(t.box));
     assert.ok(inside > 0.5 && inside < 6.5, `mean difference inside the face ${inside.toFixed(1)}`);
     // the brighter copy was brought back to the target's light
     const lum = (rgb: Uint8Array) =>
@@ -80,9 +107,7 @@ describe('face swap of one frame', () => {
   test('on a yuv420p video frame only the face region changes, and the same face stays close', async () => {
     const target = await load('astronaut.png');
     const smaller = await load('astronaut.png', (s) => s.resize(400, 400).modulate({ brightness: 1.2 }));
-    const t = await detector.detect(target.rgb, target.width, target.height);
-    const m = await detector.detect(smaller.rgb, smaller.width, smaller.height);
-    assert.ok(t && m);
+    const [t, m] = await facesOf(target, smaller);
     const yuv = new Uint8Array(
       await run('ffmpeg', [
         '-v',
@@ -143,9 +168,7 @@ describe('face swap of one frame', () => {
   test("a closed mouth swapped onto an open one keeps the open mouth's teeth between its lips", async () => {
     const target = await load('astronaut.png');
     const closed = await load('hopper.jpg');
-    const t = await detector.detect(target.rgb, target.width, target.height);
-    const m = await detector.detect(closed.rgb, closed.width, closed.height);
-    assert.ok(t && m);
+    const [t, m] = await facesOf(target, closed);
     assert.ok(mouthOpening(t.mesh) > MOUTH_OPEN && mouthOpening(m.mesh) < MOUTH_CLOSED);
     const frame = { ...target, rgb: target.rgb.slice(), mesh: t.mesh };
     swapFace(frame, { ...closed, mesh: m.mesh }, detector.triangulation);
@@ -173,9 +196,7 @@ describe('face swap of one frame', () => {
   test("a template's beard is not carried into the pasted face as shading", async () => {
     const plain = await load('astronaut.png');
     const source = await load('astronaut.png', (s) => s.resize(400, 400));
-    const t = await detector.detect(plain.rgb, plain.width, plain.height);
-    const m = await detector.detect(source.rgb, source.width, source.height);
-    assert.ok(t && m);
+    const [t, m] = await facesOf(plain, source);
     // a dark goatee painted on the template's chin, between the lower lip (17) and the chin's tip (152)
     const [lx, ly, cx, cy] = [t.mesh[34]!, t.mesh[35]!, t.mesh[304]!, t.mesh[305]!];
     const span = cy - ly;
@@ -200,13 +221,7 @@ describe('face swap of one frame', () => {
   });
 
   test("the side of a face the photo shows foreshortened is not stretched beside the frame's ear", async () => {
-    const photo = await load('hopper.jpg');
-    const found = await detector.detect(photo.rgb, photo.width, photo.height);
-    assert.ok(found);
-    const pm = found.mesh;
-    const xs = FACE_OVAL.map((i) => pm[i * 2]!);
-    const left = Math.min(...xs),
-      face = Math.max(...xs) - left;
+    const { photo, pm, left, face, top, bottom, skin } = await hopperCheek();
     // The frame: the photo with everything right of 80 % of the face spread
     // to six times its width, as the near cheek of a turned head is, and
     // plain skin beside its outline there, where that cheek runs on to its ear.
@@ -230,10 +245,6 @@ describe('face swap of one frame', () => {
       tm[i + 1] = pm[i + 1]!;
     }
     const right = Math.max(...FACE_OVAL.map((i) => tm[i * 2]!));
-    const top = tm[EYE_OUTER[1]! * 2 + 1]! - face * 0.1,
-      bottom = tm[2 * 2 + 1]!;
-    const c0 = (Math.round(pm[347 * 2 + 1]!) * photo.width + Math.round(pm[347 * 2]!)) * 3;
-    const skin = photo.rgb.subarray(c0, c0 + 3);
     for (let y = Math.round(top); y < bottom; y++)
       for (let x = Math.round(right) - 2; x < Math.min(W, right + face * 0.6); x++)
         target.set(skin, (y * W + x) * 3);
@@ -245,21 +256,12 @@ describe('face swap of one frame', () => {
   });
 
   test("the photo's ear is not pasted beside the outline, where the frame shows its cheek", async () => {
-    const photo = await load('hopper.jpg');
-    const found = await detector.detect(photo.rgb, photo.width, photo.height);
-    assert.ok(found);
-    const pm = found.mesh;
-    const xs = FACE_OVAL.map((i) => pm[i * 2]!);
-    const right = Math.max(...xs),
-      face = right - Math.min(...xs);
-    const top = pm[EYE_OUTER[1]! * 2 + 1]! - face * 0.1,
-      bottom = pm[2 * 2 + 1]!;
+    const { photo, pm, right, face, top, bottom, skin } = await hopperCheek();
     // the frame: the same face, with plain cheek skin where the photo has its ear
-    const c0 = (Math.round(pm[347 * 2 + 1]!) * photo.width + Math.round(pm[347 * 2]!)) * 3;
     const target = photo.rgb.slice();
     for (let y = Math.round(top); y < bottom; y++)
       for (let x = Math.round(right) + 1; x < right + face * 0.25; x++)
-        target.set(photo.rgb.subarray(c0, c0 + 3), (y * photo.width + x) * 3);
+        target.set(skin, (y * photo.width + x) * 3);
     const frame = { ...photo, rgb: target.slice(), mesh: pm };
     swapFace(frame, { ...photo, mesh: pm }, detector.triangulation);
     const beside = meanDiff(frame.rgb, target, photo.width, [right + 2, top, face * 0.06, bottom - top]);
@@ -270,21 +272,13 @@ describe('face swap of one frame', () => {
     const target = await load('astronaut.png');
     // the same face from a photo a quarter the size: scaled up 4×, its eyes and lips come out soft
     const small = await load('astronaut.png', (s) => s.resize(128, 128));
-    const t = await detector.detect(target.rgb, target.width, target.height);
-    const m = await detector.detect(small.rgb, small.width, small.height);
-    assert.ok(t && m);
+    const [t, m] = await facesOf(target, small);
     const frame = { ...target, rgb: target.rgb.slice(), mesh: t.mesh };
     swapFace(frame, { ...small, mesh: m.mesh }, detector.triangulation);
     const detail = detailRatio(frame.rgb, target.rgb, target.width, target.height, t.mesh);
     assert.ok(detail > 0.55, `detail ratio ${detail.toFixed(2)}`);
     // raised, not blown up: the face stays as close to the template's as the soft paste was (12.7)
-    const [bx, by, bw, bh] = t.box;
-    const inside = meanDiff(frame.rgb, target.rgb, target.width, [
-      bx + bw * 0.25,
-      by + bh * 0.3,
-      bw * 0.5,
-      bh * 0.5,
-    ]);
+    const inside = meanDiff(frame.rgb, target.rgb, target.width, middleOf(t.box));
     assert.ok(inside < 15, `mean difference inside the face ${inside.toFixed(1)}`);
   });
 
@@ -294,9 +288,7 @@ describe('face swap of one frame', () => {
       s.extract({ left: 0, top: 10, width: 512, height: 288 }).resize(1280, 720),
     );
     const source = await load('hopper.jpg');
-    const t = await detector.detect(plain.rgb, plain.width, plain.height);
-    const m = await detector.detect(source.rgb, source.width, source.height);
-    assert.ok(t && m);
+    const [t, m] = await facesOf(plain, source);
     const frame = { ...plain, rgb: plain.rgb.slice(), mesh: t.mesh };
     swapFace(frame, { ...source, mesh: m.mesh }, detector.triangulation);
     // the top of the face, just inside its outline: fringe in the template, and so in the result
@@ -317,9 +309,7 @@ describe('face swap of one frame', () => {
   test("a template's glasses frame does not show at the temples where the user's temple is hair", async () => {
     const plain = await load('astronaut.png');
     const source = await load('astronaut.png', (s) => s.resize(400, 400));
-    const t = await detector.detect(plain.rgb, plain.width, plain.height);
-    const m = await detector.detect(source.rgb, source.width, source.height);
-    assert.ok(t && m);
+    const [t, m] = await facesOf(plain, source);
     const pt = (mesh: Float32Array, i: number): [number, number] => [mesh[i * 2]!, mesh[i * 2 + 1]!];
     const xs = FACE_OVAL.map((i) => t.mesh[i * 2]!);
     const fw = Math.max(...xs) - Math.min(...xs);
