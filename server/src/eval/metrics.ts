@@ -94,6 +94,20 @@ function outline(mesh: Float32Array): { xs: number[]; ys: number[]; cx: number; 
   return { xs, ys, cx, cy, width: Math.max(...xs) - Math.min(...xs) };
 }
 
+/** The pixels of the image under an outline's bounding box. */
+function pixelsAround(
+  o: { xs: number[]; ys: number[] },
+  width: number,
+  height: number,
+): { x0: number; x1: number; y0: number; y1: number } {
+  return {
+    x0: Math.max(0, Math.floor(Math.min(...o.xs))),
+    x1: Math.min(width - 1, Math.ceil(Math.max(...o.xs))),
+    y0: Math.max(0, Math.floor(Math.min(...o.ys))),
+    y1: Math.min(height - 1, Math.ceil(Math.max(...o.ys))),
+  };
+}
+
 /** Signed distance of (x, y) to a closed polygon: positive inside. */
 function insideDistance(xs: number[], ys: number[], x: number, y: number): number {
   let inside = false,
@@ -187,10 +201,7 @@ export function detailRatio(
   let er = 0,
     et = 0;
   const minIn = o.width * BORDER_BAND[0]!;
-  const x0 = Math.max(0, Math.floor(Math.min(...o.xs))),
-    x1 = Math.min(width - 1, Math.ceil(Math.max(...o.xs)));
-  const y0 = Math.max(0, Math.floor(Math.min(...o.ys))),
-    y1 = Math.min(height - 1, Math.ceil(Math.max(...o.ys)));
+  const { x0, x1, y0, y1 } = pixelsAround(o, width, height);
   for (let y = y0; y <= y1; y++)
     for (let x = x0; x <= x1; x++) {
       if (insideDistance(o.xs, o.ys, x, y) < minIn) continue;
@@ -255,10 +266,7 @@ export function borderStep(
   const o = outline(mesh);
   const [inner, outer] = [o.width * BORDER_BAND[1]!, o.width * BORDER_BAND[0]!];
   const sums = Array.from({ length: SECTORS }, () => new Float64Array(7));
-  const x0 = Math.max(0, Math.floor(Math.min(...o.xs))),
-    x1 = Math.min(width - 1, Math.ceil(Math.max(...o.xs)));
-  const y0 = Math.max(0, Math.floor(Math.min(...o.ys))),
-    y1 = Math.min(height - 1, Math.ceil(Math.max(...o.ys)));
+  const { x0, x1, y0, y1 } = pixelsAround(o, width, height);
   for (let y = y0; y <= y1; y++)
     for (let x = x0; x <= x1; x++) {
       const d = insideDistance(o.xs, o.ys, x, y);
