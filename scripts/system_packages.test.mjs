@@ -38,16 +38,28 @@ test('an install that leaves the commands missing is a failure', () => {
   assert.match(problem, /Still missing after apt-get install -y ffmpeg: ffmpeg/);
 });
 
+const NOBODY = { uid: 65534, gid: 65534 };
+
+/** Whether an unprivileged user can read the checkout: not when a folder above it is private (as a mkdtemp folder is). */
+function readableByNobody() {
+  const file = JSON.stringify(path.join(ROOT, 'scripts', 'test.mjs'));
+  return spawnSync(process.execPath, ['-e', `require('fs').accessSync(${file})`], NOBODY).status === 0;
+}
+
 for (const script of ['test.mjs', 'start.mjs']) {
-  test(`${script} without root and without ffmpeg prints the command and stops before running anything`, () => {
+  test(`${script} without root and without ffmpeg prints the command and stops before running anything`, (t) => {
     const asRoot = process.getuid?.() === 0;
+    if (asRoot && !readableByNobody()) {
+      t.skip('the checkout is not readable by an unprivileged user');
+      return;
+    }
     const res = spawnSync(process.execPath, [path.join('scripts', script)], {
       cwd: ROOT,
       env: { PATH: bareBin(), HOME: os.tmpdir() },
       encoding: 'utf8',
       timeout: 30_000,
       // Run as an ordinary user when the tests themselves run as root.
-      ...(asRoot ? { uid: 65534, gid: 65534 } : {}),
+      ...(asRoot ? NOBODY : {}),
     });
     assert.equal(res.status, 1, res.stderr);
     assert.match(res.stderr, /sudo apt-get install -y ffmpeg/);
